@@ -1,0 +1,65 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { observer } from 'mobx-react-lite';
+import { Global } from './global';
+import { classifyDevice, screen, type Frame } from './platform/screen/screen';
+import { navigator } from './platform/navigator/navigator';
+import { NavigatorView } from './platform/navigator/navigator_view';
+import { attachBrowserHistory } from './platform/navigator/browser_history';
+import { registry } from './platform/registry/registry';
+import { AppPages } from './common/routers/pages';
+import { AppConfigStore } from './common/store/config';
+import { appTitle } from './common/values/app_values';
+import { ToastHost } from './utils/toast_util';
+import { HudHost } from './utils/loading_util';
+import './styles/app.css';
+
+function decideDevice(frame: Frame): void {
+  const mobile = classifyDevice(frame.width, frame.height);
+  if (mobile !== undefined) registry.tryFind(AppConfigStore)?.setMobile(mobile);
+}
+
+/** The root view: the portrait frame, the toast host, the routed app and the loading overlay. */
+export const MyApp = observer(function MyApp() {
+  const frame = screen.frame;
+  useEffect(() => {
+    decideDevice(frame);
+  }, [frame]);
+  if (frame.width === 0) return <div />;
+  decideDevice(frame);
+  return (
+    <div
+      className="app-frame"
+      style={{ left: frame.left, top: frame.top, width: frame.width, height: frame.height }}
+      data-frame={frame.windowLandscape ? 'framed' : 'full'}
+    >
+      <ToastHost>
+        <NavigatorView />
+      </ToastHost>
+      <HudHost />
+    </div>
+  );
+});
+
+export async function main(): Promise<void> {
+  document.title = appTitle;
+  Global.installBrowserPlatform();
+  await Global.init();
+  screen.attachToWindow();
+  navigator.setRoutes(AppPages.routes);
+  navigator.addObserver(AppPages.observer);
+  if (import.meta.env.MODE === 'test') {
+    const hooks = await import('./test_hooks/test_hooks');
+    hooks.installTestHooks();
+  }
+  void navigator.push('/');
+  attachBrowserHistory(navigator);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // The decoded-image cache limits (100 images, 30 MiB) are the browser's own business here.
+}
+
+void main();

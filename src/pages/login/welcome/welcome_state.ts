@@ -1,0 +1,9 @@
+import { makeAutoObservable } from 'mobx';
+
+export class WelcomeState {
+  checking = true;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+}

@@ -1,0 +1,317 @@
+// The app's documents directory. Local paths have one form: "/documents/<folder>/<file>".
+// The browser keeps them in the Origin Private File System; unit tests use the memory version.
+
+export const documentsRoot = '/documents';
+
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export interface Files {
+  /** The documents directory; fails when the platform offers none. */
+  documentsPath(): Promise<string>;
+  /** Whether a file (not a folder) exists at the path. */
+  exists(path: string): Promise<boolean>;
+  dirExists(path: string): Promise<boolean>;
+  /** Creates a folder whose parent exists; does nothing when it exists already. */
+  createDir(path: string): Promise<void>;
+  /** Deletes a file; fails when there is none. */
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder and what it holds; nothing when missing. */
+  deleteDir(path: string): Promise<void>;
+  writeFile(path: string, data: Blob | Uint8Array | ArrayBuffer): Promise<void>;
+  /** Streams into a file; nothing exists at the path until `close`. */
+  openWriter(path: string): Promise<FileWriter>;
+  readFile(path: string): Promise<Blob>;
+  rename(from: string, to: string): Promise<void>;
+  /** Names of the entries of a folder. */
+  list(path: string): Promise<string[]>;
+}
+
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`not a local path: ${path}`);
+  const parts = path.split('/').filter((p) => p !== '');
+  for (const p of parts) if (p === '.' || p === '..') throw new Error(`bad local path: ${path}`);
+  return parts;
+}
+
+export function isLocalPath(path: string): boolean {
+  return path === documentsRoot || path.startsWith(`${documentsRoot}/`);
+}
+
+export function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+}
+
+function toBytes(data: Blob | Uint8Array | ArrayBuffer): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return Promise.resolve(data);
+  if (data instanceof ArrayBuffer) return Promise.resolve(new Uint8Array(data));
+  return data.arrayBuffer().then((b) => new Uint8Array(b));
+}
+
+function notFound(path: string): Error {
+  const e = new Error(`no such file: ${path}`);
+  e.name = 'NotFoundError';
+  return e;
+}
+
+/** An in-memory file system behind the same interface. */
+export class MemoryFiles implements Files {
+  private files = new Map<string, Uint8Array>();
+  private dirs = new Set<string>([documentsRoot]);
+
+  async documentsPath(): Promise<string> {
+    return documentsRoot;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(this.norm(path));
+  }
+
+  async dirExists(path: string): Promise<boolean> {
+    return this.dirs.has(this.norm(path));
+  }
+
+  async createDir(path: string): Promise<void> {
+    const p = this.norm(path);
+    if (this.dirs.has(p)) return;
+    if (!this.dirs.has(this.parent(p))) throw notFound(this.parent(p));
+    this.dirs.add(p);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const p = this.norm(path);
+    if (!this.files.delete(p)) throw notFound(p);
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const p = this.norm(path);
+    for (const k of [...this.files.keys()]) if (k.startsWith(`${p}/`)) this.files.delete(k);
+    for (const d of [...this.dirs]) if (d === p || d.startsWith(`${p}/`)) this.dirs.delete(d);
+  }
+
+  async writeFile(path: string, data: Blob | Uint8Array | ArrayBuffer): Promise<void> {
+    const p = this.norm(path);
+    if (!this.dirs.has(this.parent(p))) throw notFound(this.parent(p));
+    this.files.set(p, new Uint8Array(await toBytes(data)));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const p = this.norm(path);
+    if (!this.dirs.has(this.parent(p))) throw notFound(this.parent(p));
+    const chunks: Uint8Array[] = [];
+    return {
+      write: async (chunk) => {
+        chunks.push(new Uint8Array(chunk));
+      },
+      close: async () => {
+        const size = chunks.reduce((n, c) => n + c.length, 0);
+        const all = new Uint8Array(size);
+        let off = 0;
+        for (const c of chunks) {
+          all.set(c, off);
+          off += c.length;
+        }
+        this.files.set(p, all);
+      },
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    const data = this.files.get(this.norm(path));
+    if (!data) throw notFound(path);
+    return new Blob([data as BlobPart]);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.norm(from);
+    const data = this.files.get(f);
+    if (!data) throw notFound(f);
+    const t = this.norm(to);
+    if (!this.dirs.has(this.parent(t))) throw notFound(this.parent(t));
+    this.files.delete(f);
+    this.files.set(t, data);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const p = this.norm(path);
+    const names = new Set<string>();
+    for (const k of [...this.files.keys(), ...this.dirs]) {
+      if (k.startsWith(`${p}/`)) names.add(k.slice(p.length + 1).split('/')[0]);
+    }
+    return [...names].sort();
+  }
+
+  private norm(path: string): string {
+    return `/${splitPath(path).join('/')}`;
+  }
+
+  private parent(p: string): string {
+    const i = p.lastIndexOf('/');
+    return i <= 0 ? '/' : p.slice(0, i);
+  }
+}
+
+/** The Origin Private File System. */
+export class OpfsFiles implements Files {
+  private rootPromise?: Promise<FileSystemDirectoryHandle>;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.rootPromise) {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+        return Promise.reject(new Error('no documents directory'));
+      }
+      this.rootPromise = navigator.storage.getDirectory();
+    }
+    return this.rootPromise;
+  }
+
+  async documentsPath(): Promise<string> {
+    const root = await this.root();
+    await root.getDirectoryHandle('documents', { create: true });
+    return documentsRoot;
+  }
+
+  private async dir(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const p of parts) d = await d.getDirectoryHandle(p, { create });
+    return d;
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (!name) throw notFound(path);
+    const d = await this.dir(parts);
+    return d.getFileHandle(name, { create });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async dirExists(path: string): Promise<boolean> {
+    try {
+      await this.dir(splitPath(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createDir(path: string): Promise<void> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (!name) return;
+    const parent = await this.dir(parts);
+    await parent.getDirectoryHandle(name, { create: true });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (!name) throw notFound(path);
+    const d = await this.dir(parts);
+    await d.getFileHandle(name); // a folder or a missing name fails here
+    await d.removeEntry(name);
+  }
+
+  async deleteDir(path: string): Promise<void> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (!name) return;
+    try {
+      const d = await this.dir(parts);
+      await d.removeEntry(name, { recursive: true });
+    } catch {
+      // missing: nothing to delete
+    }
+  }
+
+  async writeFile(path: string, data: Blob | Uint8Array | ArrayBuffer): Promise<void> {
+    const w = await this.openWriter(path);
+    try {
+      await w.write(await toBytes(data));
+      await w.close();
+    } catch (e) {
+      await w.abort();
+      throw e;
+    }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await this.fileHandle(path, true);
+    const stream = await handle.createWritable();
+    return {
+      write: (chunk) => stream.write(chunk as BufferSource),
+      close: () => stream.close(),
+      abort: () => stream.abort(),
+    };
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    const handle = await this.fileHandle(path).catch(() => {
+      throw notFound(path);
+    });
+    return handle.getFile();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = await this.fileHandle(from);
+    const toParts = splitPath(to);
+    const name = toParts.pop()!;
+    const target = await this.dir(toParts);
+    const movable = src as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (movable.move) {
+      await movable.move(target, name);
+      return;
+    }
+    await this.writeFile(to, await src.getFile());
+    await this.deleteFile(from);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const d = await this.dir(splitPath(path));
+    const names: string[] = [];
+    for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }
+}
+
+/** Turns a local path or a web address into something an <img> or <audio> can load. */
+export class LocalUrlResolver {
+  private urls = new Map<string, string>();
+
+  constructor(private readonly files: Files) {}
+
+  async resolve(pathOrUrl: string): Promise<string> {
+    if (!isLocalPath(pathOrUrl)) return pathOrUrl;
+    const cached = this.urls.get(pathOrUrl);
+    if (cached) return cached;
+    const blob = await this.files.readFile(pathOrUrl);
+    const url = URL.createObjectURL(blob);
+    this.urls.set(pathOrUrl, url);
+    return url;
+  }
+
+  /** Frees the object address made for a local path. */
+  release(pathOrUrl: string): void {
+    const url = this.urls.get(pathOrUrl);
+    if (url) {
+      URL.revokeObjectURL(url);
+      this.urls.delete(pathOrUrl);
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// The layout screen: the viewport when it is portrait; in a landscape window a centred portrait
+// frame of the full height and width = height x 375 / 812.
+
+import { action, computed, makeObservable, observable } from 'mobx';
+
+export const designWidth = 375;
+export const designHeight = 812;
+
+export interface Frame {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  /** The window itself is landscape (the frame is a portrait box inside it). */
+  windowLandscape: boolean;
+}
+
+export function layoutFrame(viewportWidth: number, viewportHeight: number): Frame {
+  if (viewportWidth <= viewportHeight || viewportHeight <= 0) {
+    return { width: viewportWidth, height: viewportHeight, left: 0, top: 0, windowLandscape: false };
+  }
+  const width = (viewportHeight * designWidth) / designHeight;
+  return {
+    width,
+    height: viewportHeight,
+    left: (viewportWidth - width) / 2,
+    top: 0,
+    windowLandscape: true,
+  };
+}
+
+export class ScreenStore {
+  viewportWidth = 0;
+  viewportHeight = 0;
+
+  constructor() {
+    makeObservable(this, {
+      viewportWidth: observable,
+      viewportHeight: observable,
+      frame: computed,
+      setViewport: action,
+    });
+  }
+
+  get frame(): Frame {
+    return layoutFrame(this.viewportWidth, this.viewportHeight);
+  }
+
+  /** Width of the layout screen divided by the design width. */
+  get widthFactor(): number {
+    const w = this.frame.width;
+    return w > 0 ? w / designWidth : 1;
+  }
+
+  setViewport(width: number, height: number): void {
+    this.viewportWidth = width;
+    this.viewportHeight = height;
+  }
+
+  /** Follows the browser window (no-op outside a browser). */
+  attachToWindow(): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const read = () => this.setViewport(window.innerWidth, window.innerHeight);
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }
+}
+
+export const screen = new ScreenStore();
+
+/**
+ * Phone (true) or tablet (false) from a layout size: the shortest side, plus 48 in landscape,
+ * below 600 is a phone. Undefined while the screen has no size yet.
+ */
+export function classifyDevice(width: number, height: number): boolean | undefined {
+  if (width <= 0) return undefined;
+  let shortest = Math.min(width, height);
+  if (width > height) shortest += 48;
+  if (shortest <= 0) return undefined;
+  return shortest < 600;
+}

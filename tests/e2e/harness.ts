@@ -1,0 +1,180 @@
+// Browser-test harness: one local back-end (temporary database, development controls on) and one
+// Chromium per test file; every test gets a fresh browser context.
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { defaultServerSettings, startServer, type ServerContext } from '../../server/src/app';
+import type { FastifyInstance } from 'fastify';
+import type { LoggedRequest } from '../../server/src/dev';
+
+const projectRoot = resolve(import.meta.dirname, '..', '..');
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const isRoot = process.getuid?.() === 0;
+
+export interface NewPageOptions {
+  viewport?: { width: number; height: number };
+  offline?: boolean;
+  /** Development switches written before the app starts. */
+  devSwitches?: Record<string, unknown>;
+  /** Open the app at "/" and wait for the test hooks (default true). */
+  open?: boolean;
+  /** Extra localStorage entries written before the app starts. */
+  localStorage?: Record<string, string>;
+  /** Install the fake clock before the app starts. */
+  clock?: boolean;
+}
+
+export class Harness {
+  browser!: Browser;
+  app!: FastifyInstance;
+  ctx!: ServerContext;
+  url!: string;
+  private tmp!: string;
+  private contexts: BrowserContext[] = [];
+
+  static async start(): Promise<Harness> {
+    const h = new Harness();
+    h.tmp = mkdtempSync(join(tmpdir(), 'jyn-e2e-'));
+    const settings = defaultServerSettings({ ...process.env });
+    const started = await startServer({
+      ...settings,
+      port: 0,
+      host: 'localhost',
+      dbFile: join(h.tmp, 'db.sqlite'),
+      dev: true,
+      staticDir: join(projectRoot, 'dist-test'),
+    });
+    h.app = started.app;
+    h.ctx = started.ctx;
+    h.url = started.url;
+    h.browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: !isRoot,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    });
+    return h;
+  }
+
+  async newPage(options: NewPageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser.newContext({
+      viewport: options.viewport ?? { width: 375, height: 812 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      hasTouch: true,
+      isMobile: false,
+      permissions: ['microphone'],
+    });
+    this.contexts.push(context);
+    const init: Record<string, string> = { ...(options.localStorage ?? {}) };
+    if (options.devSwitches) init['jyn.dev'] = JSON.stringify(options.devSwitches);
+    if (Object.keys(init).length > 0) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        // Only on the app's first load in this context: a reload keeps what the app stored.
+        if (sessionStorage.getItem('__jynInit')) return;
+        sessionStorage.setItem('__jynInit', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, init);
+    }
+    const page = await context.newPage();
+    if (options.clock) await page.clock.install();
+    if (options.offline) await context.setOffline(true);
+    if (options.open !== false) await this.openApp(page);
+    return { context, page };
+  }
+
+  async openApp(page: Page): Promise<void> {
+    await page.goto(this.url + '/');
+    await page.waitForFunction(() => window.__jyn !== undefined);
+  }
+
+  /** Opens a route through the test hook. */
+  async openRoute(page: Page, name: string, args?: unknown): Promise<void> {
+    await page.evaluate(([n, a]) => window.__jyn!.open(n as string, a), [name, args] as const);
+    await page.waitForFunction((n) => window.__jyn!.navigator.top?.name === n, name);
+  }
+
+  /** Names of the entries of the stack, bottom first (undefined for dialogs). */
+  routeNames(page: Page): Promise<(string | undefined)[]> {
+    return page.evaluate(() => window.__jyn!.routeNames());
+  }
+
+  /** The top page's element, to scope locators to what is shown. */
+  top(page: Page) {
+    return page.locator('[data-top="true"]');
+  }
+
+  // Development controls of the back-end
+
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const res = await fetch(`${this.url}/__dev/log${path ? `?path=${encodeURIComponent(path)}` : ''}`);
+    return (await res.json()) as LoggedRequest[];
+  }
+
+  async failNext(
+    path: string,
+    rule: { status?: number; code?: number; msg?: string; obj?: unknown; times?: number },
+  ) {
+    await this.devPost('/__dev/fail', { path, ...rule });
+  }
+
+  async delay(path: string, ms: number) {
+    await this.devPost('/__dev/delay', { path, ms });
+  }
+
+  async setReviewing(reviewing: boolean | null) {
+    await this.devPost('/__dev/review', { reviewing });
+  }
+
+  async reset() {
+    await this.devPost('/__dev/reset', {});
+  }
+
+  async devPost(path: string, body: unknown): Promise<unknown> {
+    const res = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return res.json();
+  }
+
+  async closeContexts(): Promise<void> {
+    for (const c of this.contexts.splice(0)) await c.close().catch(() => {});
+  }
+
+  async stop(): Promise<void> {
+    await this.closeContexts();
+    await this.browser?.close().catch(() => {});
+    await this.app?.close().catch(() => {});
+    if (this.tmp) rmSync(this.tmp, { recursive: true, force: true });
+  }
+}
