@@ -11,7 +11,7 @@ const layer = (files, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test', 'server/data', 'bench/out'] },
+  { ignores: ['node_modules', 'dist', 'dist-test*', 'server/data', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -8,7 +8,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: ['VITE_', 'JYN_'],
   publicDir: 'public',
   build: {
-    outDir: mode === 'test' ? 'dist-test' : 'dist',
+    outDir: mode === 'test' ? (process.env.JYN_TEST_OUT ?? 'dist-test') : 'dist',
     emptyOutDir: true,
     sourcemap: mode === 'test',
     chunkSizeWarningLimit: 800,

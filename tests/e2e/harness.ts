@@ -60,7 +60,7 @@ export class Harness {
       host: 'localhost',
       dbFile: join(h.tmp, 'db.sqlite'),
       dev: true,
-      staticDir: join(projectRoot, 'dist-test'),
+      staticDir: join(projectRoot, process.env.JYN_TEST_OUT ?? 'dist-test'),
     });
     h.app = started.app;
     h.ctx = started.ctx;
