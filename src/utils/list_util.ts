@@ -29,10 +29,11 @@ export async function compressShareImage(
   let current = bytes;
   let quality = 90;
   try {
-    while (current.length > limit && quality > 0) {
+    // At least one pass once the input reaches the limit, then on while it is still too big.
+    do {
       current = await encode(current, quality);
       quality -= 2;
-    }
+    } while (current.length > limit && quality > 0);
   } catch {
     return bytes;
   }

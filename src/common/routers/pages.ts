@@ -1,13 +1,12 @@
-import { lazy } from 'react';
 import type { RouteDef } from '../../platform/navigator/navigator';
 import { AppRouteObserver } from './observers';
 import { WelcomePage } from '../../pages/login/welcome/welcome_view';
 import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 
-// Pages after the first screen load as separate chunks.
-const ApplicationPage = lazy(() =>
-  import('../../pages/application/application_view').then((m) => ({ default: m.ApplicationPage })),
-);
+import { ApplicationPage } from '../../pages/application/application_view';
+
+// The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
+// (React.lazy of their views).
 
 let routes: RouteDef[] | undefined;
 let observer: AppRouteObserver | undefined;

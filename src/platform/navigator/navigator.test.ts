@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { Controller, Registry } from '../registry/registry';
+import { Navigator, type RouteEntry } from './navigator';
+
+const Empty = () => null;
+
+class PageController extends Controller {
+  log: string[] = [];
+  args: unknown;
+  onInit() {
+    this.log.push('init');
+  }
+  onClose() {
+    this.log.push('close');
+  }
+}
+
+let reg: Registry;
+let nav: Navigator;
+let events: string[];
+const name = (r?: RouteEntry) => r?.name ?? (r ? `<${r.kind}>` : '-');
+
+beforeEach(() => {
+  reg = new Registry((cb) => setTimeout(cb, 0));
+  nav = new Navigator(reg);
+  nav.setRoutes(
+    ['/', '/a', '/b', '/c'].map((n) => ({
+      name: n,
+      component: Empty,
+      binding: () =>
+        reg.lazyPut(PageController, () => {
+          const c = new PageController();
+          c.args = nav.arguments;
+          return c;
+        }),
+    })),
+  );
+  events = [];
+  nav.addObserver({
+    didPush: (r, p) => events.push(`push ${name(r)} over ${name(p)}`),
+    didPop: (r, t) => events.push(`pop ${name(r)} to ${name(t)}`),
+    didRemove: (r, b) => events.push(`remove ${name(r)} above ${name(b)}`),
+    didReplace: (n, o) => events.push(`replace ${name(o)} by ${name(n)}`),
+  });
+  void nav.push('/');
+  events = [];
+});
+
+describe('stack changes and their observer events', () => {
+  test('push, dialog, pop, replace', async () => {
+    void nav.push('/a');
+    void nav.showDialog(() => null);
+    expect(nav.currentRoute).toBeUndefined();
+    expect(nav.currentPageName).toBe('/a');
+    nav.pop();
+    void nav.offNamed('/b');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/b']);
+    expect(events).toEqual([
+      'push /a over /',
+      'push <dialog> over /a',
+      'pop <dialog> to /a',
+      'replace /a by /b',
+    ]);
+  });
+
+  test('replace-all is one push, then a remove per old entry, top first', () => {
+    void nav.push('/a');
+    void nav.push('/b');
+    events = [];
+    void nav.offAllNamed('/c');
+    expect(nav.entries.map((e) => e.name)).toEqual(['/c']);
+    expect(events).toEqual([
+      'push /c over /b',
+      'remove /b above /a',
+      'remove /a above /',
+      'remove / above -',
+    ]);
+  });
+
+  test('pop returns its result to the pusher; the last entry is never popped', async () => {
+    const result = nav.push('/a');
+    nav.pop({ ok: 1 });
+    await expect(result).resolves.toEqual({ ok: 1 });
+    expect(nav.pop()).toBe(false);
+    expect(nav.entries.length).toBe(1);
+  });
+
+  test('popUntil pops one by one', () => {
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.push('/c');
+    events = [];
+    nav.popUntil((e) => e.name === '/a');
+    expect(events).toEqual(['pop /c to /b', 'pop /b to /a']);
+  });
+
+  test('a dialog closed by its own handle leaves whatever is above it alone', async () => {
+    const shown = nav.showDialog(() => null);
+    const key = nav.top!.key;
+    void nav.push('/a');
+    expect(nav.close(key, 'done')).toBe(true);
+    await expect(shown).resolves.toBe('done');
+    expect(nav.entries.map((e) => e.name ?? e.kind)).toEqual(['/', '/a']);
+  });
+
+  test('the back button asks the guard of the top entry', () => {
+    let allow = false;
+    void nav.showDialog(() => null, { willPop: () => allow });
+    expect(nav.back()).toBe(true);
+    expect(nav.top?.kind).toBe('dialog');
+    allow = true;
+    nav.back();
+    expect(nav.top?.name).toBe('/');
+    expect(nav.back()).toBe(false); // nothing left to close
+  });
+
+  test('a barrier tap closes only a dismissible overlay', () => {
+    void nav.showDialog(() => null, { barrierDismissible: false });
+    nav.barrierTap(nav.top!.key);
+    expect(nav.top?.kind).toBe('dialog');
+    void nav.showSheet(() => null);
+    nav.barrierTap(nav.top!.key);
+    expect(nav.top?.kind).toBe('dialog');
+  });
+});
+
+describe('controllers live as long as their entry', () => {
+  test('each entry gets its own controller with its arguments; removal closes it', () => {
+    void nav.push('/a', { n: 1 });
+    const first = reg.find(PageController);
+    void nav.push('/a', { n: 2 });
+    const second = reg.find(PageController);
+    expect(second).not.toBe(first);
+    expect([first.args, second.args]).toEqual([{ n: 1 }, { n: 2 }]);
+    nav.pop();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(reg.find(PageController)).toBe(first);
+    void nav.offAllNamed('/b');
+    expect(first.log).toEqual(['init', 'close']);
+    expect(first.timers.isStopped).toBe(true);
+  });
+});
