@@ -5,6 +5,7 @@ import { MemoryFiles, OpfsFiles } from './platform/files/files';
 import { BrowserSecureStore, MemorySecureStore } from './platform/secure_store/secure_store';
 import { BrowserWeChat } from './platform/wechat/wechat';
 import { BrowserDeviceInfo } from './platform/device/device';
+import { BrowserConnectivity } from './platform/connectivity/connectivity';
 import { devSwitch } from './platform/dev_switches';
 import { StorageService } from './common/services/storage';
 import { AppConfigStore } from './common/store/config';
@@ -56,6 +57,7 @@ export class Global {
       secureStore: typeof indexedDB !== 'undefined' ? new BrowserSecureStore() : new MemorySecureStore(),
       weChat: new BrowserWeChat(),
       device: new BrowserDeviceInfo(),
+      connectivity: new BrowserConnectivity(),
       orientation: {
         lockPortrait: async () => {
           const o = window.screen?.orientation as

@@ -2,6 +2,7 @@
 // in-memory ones that are here by default.
 
 import { BrowserDeviceInfo, type DeviceInfo } from './device/device';
+import { FakeConnectivity, type Connectivity } from './connectivity/connectivity';
 import { LocalUrlResolver, MemoryFiles, type Files } from './files/files';
 import { MemoryPrefs, type Prefs } from './prefs/prefs';
 import { MemorySecureStore, type SecureStore } from './secure_store/secure_store';
@@ -19,6 +20,7 @@ export interface PlatformServices {
   weChat: WeChat;
   device: DeviceInfo;
   orientation: Orientation;
+  connectivity: Connectivity;
 }
 
 function memoryServices(): PlatformServices {
@@ -31,6 +33,7 @@ function memoryServices(): PlatformServices {
     weChat: new BrowserWeChat(),
     device: new BrowserDeviceInfo(),
     orientation: { lockPortrait: async () => {} },
+    connectivity: new FakeConnectivity(),
   };
 }
 

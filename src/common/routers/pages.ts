@@ -1,9 +1,15 @@
+import { lazy } from 'react';
 import type { RouteDef } from '../../platform/navigator/navigator';
 import { AppRouteObserver } from './observers';
 import { WelcomePage } from '../../pages/login/welcome/welcome_view';
 import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 
 import { ApplicationPage } from '../../pages/application/application_view';
+import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
+
+const WithoutNetworkPage = lazy(() =>
+  import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
+);
 
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
 // (React.lazy of their views).
@@ -16,6 +22,7 @@ export const AppPages = {
   get routes(): RouteDef[] {
     routes ??= [
       { name: '/', component: WelcomePage, binding: WelcomeBinding },
+      { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
       { name: '/application', component: ApplicationPage },
     ];
     return routes;

@@ -1,11 +1,89 @@
-import { Controller } from '../../../platform/registry/registry';
+import { Controller, registry } from '../../../platform/registry/registry';
+import type { TimerHandle } from '../../../platform/registry/timers';
 import { navigator } from '../../../platform/navigator/navigator';
+import { platform } from '../../../platform/platform';
+import {
+  isUsable,
+  type Connectivity,
+  type ConnectivityKind,
+} from '../../../platform/connectivity/connectivity';
+import { AppConfigStore } from '../../../common/store/config';
+import { StorageService } from '../../../common/services/storage';
+import { PrefKeys } from '../../../common/values/app_values';
+import { qzPrint } from '../../../utils/print_util';
 import { WelcomeState } from './welcome_state';
+
+/** Goes on to the shell: the first-open flag is stored, then "/" is replaced by "/application". */
+export async function goOnToApplication(): Promise<void> {
+  await registry.find(AppConfigStore).saveAlreadyOpen();
+  if (navigator.currentRoute === '/application') return;
+  void navigator.offNamed('/application');
+}
 
 export class WelcomeController extends Controller {
   readonly state = new WelcomeState();
+  _connectivity!: Connectivity;
+  retryCount = 0;
+  status = 0;
+  private retryTimer: TimerHandle | undefined;
+  private goingOn = false;
+
+  onInit(): void {
+    this._connectivity = platform.connectivity;
+  }
 
   onReady(): void {
-    void navigator.offNamed('/application');
+    void this._initConnectivity();
+  }
+
+  onClose(): void {
+    this.cancelRetry();
+  }
+
+  async _initConnectivity(): Promise<void> {
+    let results: ConnectivityKind[];
+    try {
+      results = await this._connectivity.checkConnectivity();
+    } catch (e) {
+      qzPrint(`====>${String(e)}`);
+      results = [];
+    }
+    if (this.isClosed) return;
+    await this._updateConnectionStatus(results);
+  }
+
+  async _updateConnectionStatus(results: ConnectivityKind[]): Promise<void> {
+    const firstOpenDone = StorageService.to.getBool(PrefKeys.deviceFirstOpen);
+    if (firstOpenDone || isUsable(results)) {
+      this.status = 1;
+      this.cancelRetry();
+      if (this.goingOn) return;
+      this.goingOn = true;
+      await goOnToApplication();
+      return;
+    }
+    this.status = 0;
+    if (this.retryTimer === undefined) {
+      this.retryTimer = this.timers.interval(1000, () => {
+        this.retryCount++;
+        void this._initConnectivity();
+      });
+    } else if (this.retryCount > 4) {
+      this.retryCount = 0;
+      this.cancelRetry();
+      this.state.setChecking(false);
+    }
+  }
+
+  /** The "刷新" button: a new round of checks, unless one is running. */
+  refreshNetworkState(): void {
+    if (this.state.checking) return;
+    this.state.setChecking(true);
+    this.timers.timeout(1000, () => void this._initConnectivity());
+  }
+
+  private cancelRetry(): void {
+    this.timers.cancel(this.retryTimer);
+    this.retryTimer = undefined;
   }
 }

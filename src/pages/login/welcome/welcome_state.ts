@@ -6,4 +6,8 @@ export class WelcomeState {
   constructor() {
     makeAutoObservable(this);
   }
+
+  setChecking(value: boolean): void {
+    this.checking = value;
+  }
 }

@@ -1,0 +1,58 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterEach(async () => {
+  await h.closeContexts();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+const t0 = new Date('2026-12-21T10:00:00+08:00');
+
+test('first open offline: checks for about 5 s, then the notice; back online "刷新" opens the shell', async () => {
+  const { context, page } = await h.newPage({ open: false });
+  // Time stands still until the test moves it, so the first check runs only once we are offline.
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0);
+  await h.openApp(page);
+  await context.setOffline(true);
+  const shown = h.top(page);
+  await page.clock.runFor(100);
+  await expect.poll(() => shown.getByText('网络检测中').isVisible()).toBe(true);
+  await page.clock.runFor(4000);
+  expect(await shown.getByText('网络检测中').isVisible()).toBe(true);
+  await page.clock.runFor(1500);
+  await expect.poll(() => shown.getByText('无法获取网络').isVisible()).toBe(true);
+  expect(await shown.getByText('未获取到网络权限，请点击刷新').isVisible()).toBe(true);
+
+  await context.setOffline(false);
+  await shown.getByRole('button', { name: '刷新' }).click();
+  await expect.poll(() => shown.getByText('网络检测中').isVisible()).toBe(true);
+  await page.clock.runFor(1100);
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  expect(await h.routeNames(page)).toEqual(['/application']);
+  expect(await page.evaluate(() => window.__jyn!.stores.storage().getBool('device_first_open_1.0.13'))).toBe(
+    true,
+  );
+
+  // A later start goes straight on, even offline.
+  await page.reload();
+  await page.waitForFunction(() => window.__jyn !== undefined);
+  await context.setOffline(true);
+  await page.clock.runFor(100);
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+});
+
+test('the no-network page goes to the shell once online', async () => {
+  const { page } = await h.newPage();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await h.openRoute(page, '/login/no_network');
+  // It replaces itself with the shell.
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  expect(await h.routeNames(page)).not.toContain('/login/no_network');
+});
