@@ -4,7 +4,7 @@ import { platform } from '../../../platform/platform';
 import { isUsable, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
-import { goOnToApplication } from '../welcome/welcome_controller';
+import { goOnToApplication } from '../go_on';
 
 export class WithoutNetworkController extends Controller {
   private readonly connectivity = platform.connectivity;

@@ -1,24 +1,16 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { Controller } from '../../../platform/registry/registry';
 import type { TimerHandle } from '../../../platform/registry/timers';
-import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import {
   isUsable,
   type Connectivity,
   type ConnectivityKind,
 } from '../../../platform/connectivity/connectivity';
-import { AppConfigStore } from '../../../common/store/config';
+import { goOnToApplication } from '../go_on';
 import { StorageService } from '../../../common/services/storage';
 import { PrefKeys } from '../../../common/values/app_values';
 import { qzPrint } from '../../../utils/print_util';
 import { WelcomeState } from './welcome_state';
-
-/** Goes on to the shell: the first-open flag is stored, then "/" is replaced by "/application". */
-export async function goOnToApplication(): Promise<void> {
-  await registry.find(AppConfigStore).saveAlreadyOpen();
-  if (navigator.currentRoute === '/application') return;
-  void navigator.offNamed('/application');
-}
 
 export class WelcomeController extends Controller {
   readonly state = new WelcomeState();
