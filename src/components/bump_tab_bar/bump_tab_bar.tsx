@@ -1,0 +1,135 @@
+// The bottom navigation bar of the shell: equal tab slots on a white bar, the selected tab lifted
+// into a round bump that rises 25 above the bar's top edge and slides to a tapped tab in 150 ms.
+
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BumpSlider, bumpCentreX, raisedTabFraction } from './bump_slider';
+import { bumpBox, bumpOutlinePath } from './bump_notched_rectangle';
+import { supportedStyle, type TabItem } from './bump_tab_style';
+import './bump_tab_bar.css';
+
+export const barHeight = 50;
+
+export function BumpTabBar({
+  items,
+  onTap,
+  bottomInset = 0,
+  textDirection = 'ltr',
+}: {
+  items: TabItem[];
+  /** Told the tapped slot's index after the bump has started moving. */
+  onTap: (index: number) => void;
+  /** The screen's bottom inset, kept free (white) below the tabs. */
+  bottomInset?: number;
+  textDirection?: 'ltr' | 'rtl';
+}) {
+  const style = supportedStyle(items);
+  const count = items.length;
+  const inset = bottomInset > 0 ? bottomInset : 0;
+  const height = barHeight + inset;
+  const rtl = textDirection === 'rtl';
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const pathRef = useRef<SVGPathElement>(null);
+  const [width, setWidth] = useState(0);
+  const geometry = useRef({ width, height, rtl });
+  geometry.current = { width, height, rtl };
+
+  const draw = (value: number) => {
+    const { width: w, height: h, rtl: r } = geometry.current;
+    const centre = bumpCentreX(w, value, r);
+    const path = pathRef.current;
+    if (path) {
+      path.setAttribute(
+        'd',
+        bumpOutlinePath(
+          { left: 0, top: 0, width: w, height: h },
+          {
+            left: centre - bumpBox.width / 2,
+            top: bumpBox.top,
+            width: bumpBox.width,
+            height: bumpBox.height,
+          },
+        ),
+      );
+    }
+    rootRef.current?.setAttribute('data-bump-x', centre.toFixed(2));
+  };
+
+  const [slider] = useState(() => new BumpSlider(count, (v) => draw(v)));
+  slider.setCount(count);
+  const [, rerender] = useState(0);
+
+  useEffect(() => () => slider.dispose(), [slider]);
+
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    draw(slider.value);
+  });
+
+  const onTabClick = (index: number) => {
+    slider.animateTo(index);
+    rerender((n) => n + 1);
+    onTap(index);
+  };
+
+  const current = slider.currentIndex;
+  const slotWidth = count > 0 ? 100 / count : 100;
+  const f = raisedTabFraction(current, count, rtl);
+
+  return (
+    <div
+      ref={rootRef}
+      className="bump-tab-bar"
+      data-testid="bump-tab-bar"
+      data-current={current}
+      style={{ height, direction: textDirection }}
+    >
+      <svg className="bump-tab-bar-outline" width={width} height={height} aria-hidden="true">
+        <path ref={pathRef} fill="#ffffff" />
+      </svg>
+      <div className="bump-tab-bar-row" style={{ height: barHeight }}>
+        {items.map((_, i) =>
+          i === current ? (
+            <div
+              key={i}
+              className="bump-tab-bar-slot"
+              data-slot={i}
+              data-raised="true"
+              style={{ cursor: 'default' }}
+            />
+          ) : (
+            <div key={i} className="bump-tab-bar-slot" data-slot={i} onClick={() => onTabClick(i)}>
+              {style.build(i, false)}
+            </div>
+          ),
+        )}
+      </div>
+      {count > 0 && (
+        <div className="bump-tab-bar-raised" style={{ bottom: inset }}>
+          <div
+            className="bump-tab-bar-raised-slot"
+            style={{ width: `${slotWidth}%`, marginLeft: `${f * (100 - slotWidth)}%` }}
+          >
+            <div
+              className="bump-tab-bar-raised-tap"
+              data-slot={current}
+              style={{ height: '100%' }}
+              onClick={() => onTabClick(current)}
+            >
+              {style.build(current, true)}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
