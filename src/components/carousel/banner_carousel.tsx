@@ -123,7 +123,6 @@ export function BannerCarousel({
       samples: [{ x: e.clientX, t: e.timeStamp }],
     };
     suppressClick.current = false;
-    rootRef.current?.setPointerCapture?.(e.pointerId);
   };
 
   const onPointerMove = (e: React.PointerEvent) => {
@@ -134,6 +133,8 @@ export function BannerCarousel({
       const slop = e.pointerType === 'mouse' ? 2 : 8;
       if (Math.abs(dx) <= slop || Math.abs(dx) < Math.abs(e.clientY - g.startY)) return;
       g.dragging = true;
+      // From here on the drag owns the pointer (a plain tap still reaches the item under it).
+      rootRef.current?.setPointerCapture?.(e.pointerId);
       // The drag takes over from where the finger is now (no jump by the slop).
       g.startX = e.clientX;
       g.startPos = engine.position;
