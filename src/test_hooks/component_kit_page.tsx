@@ -269,9 +269,21 @@ export const KitPage = observer(function KitPage() {
   );
 });
 
+/** RGBA bytes of a PNG (a screenshot), decoded by the browser. */
+async function pixels(base64: string): Promise<{ width: number; height: number; data: number[] }> {
+  const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+  const bitmap = await createImageBitmap(blob);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const g = canvas.getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  const data = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return { width: bitmap.width, height: bitmap.height, data: Array.from(data) };
+}
+
 /** What browser tests reach through `window.__kit` once `register` ran. */
 export const kit = {
   log: kitLog,
+  pixels,
   mount: (m: KitMount) => store.mount(m),
   update: (props: Record<string, unknown>) => store.update(props),
   clearLog: () => {

@@ -22,7 +22,10 @@ async function kitPage(): Promise<Page> {
     m.register();
     await window.__jyn!.replaceAll('/__kit');
   });
-  await page.waitForFunction(() => window.__jyn!.routeNames().join() === '/__kit');
+  // Settled: the only entry, done sliding in.
+  await page.waitForFunction(
+    () => window.__jyn!.routeNames().join() === '/__kit' && window.__jyn!.navigator.top?.phase === 'idle',
+  );
   await page.clock.pauseAt(Date.now() + 60_000);
   return page;
 }
