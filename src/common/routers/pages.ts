@@ -6,9 +6,14 @@ import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 
 import { ApplicationPage } from '../../pages/application/application_view';
 import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
+import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
 
 const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
+);
+
+const WebpagePage = lazy(() =>
+  import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
 );
 
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
@@ -24,6 +29,7 @@ export const AppPages = {
       { name: '/', component: WelcomePage, binding: WelcomeBinding },
       { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
       { name: '/application', component: ApplicationPage },
+      { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
     ];
     return routes;
   },

@@ -1,0 +1,194 @@
+// The frame of the app's own dialogs, the standard two-button dialog on it, and its button row.
+
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { registry } from '../../platform/registry/registry';
+import { useEntry } from '../../platform/navigator/navigator_view';
+import { AppConfigStore } from '../../common/store/config';
+import { deviceIsMobile, qzSetW } from '../../utils/screen_util';
+import { qzPadding } from '../../utils/padding_util';
+import { qzIconButton, qzTextButton, type OnPressed } from '../widgets/button_widgets';
+import { Icon, IconCodes } from '../widgets/icon';
+import { qzText } from '../widgets/text_widgets';
+import type { BoxDecoration } from '../widgets/style_util';
+
+/**
+ * Asks `onWillPop` before the back button closes the entry this view is shown in (a dialog or a
+ * page); false keeps the entry. A guard the entry already had is asked as well.
+ */
+export function WillPopScope({ onWillPop, children }: { onWillPop: () => boolean; children?: ReactNode }) {
+  const entry = useEntry();
+  const ask = useRef(onWillPop);
+  ask.current = onWillPop;
+  useLayoutEffect(() => {
+    if (!entry) return;
+    const options = entry.options;
+    const before = options.willPop;
+    const guard = () => ask.current() && (before ? before() : true);
+    options.willPop = guard;
+    return () => {
+      if (options.willPop === guard) options.willPop = before;
+    };
+  }, [entry]);
+  return <>{children}</>;
+}
+
+/** Whether the back button may close a dialog built on the frame. */
+export function dialogBackAllowed(): boolean {
+  return !(registry.tryFind(AppConfigStore)?.lockDialogBack ?? false);
+}
+
+export interface DialogContentOptions {
+  boxDecoration?: BoxDecoration;
+  closeWidget?: ReactNode;
+  /** The height is final (not scaled). */
+  isDefault?: boolean;
+  others?: ReactNode[];
+  radius?: number;
+  width?: number;
+}
+
+const DialogFrame = observer(function DialogFrame({
+  child,
+  height,
+  options,
+}: {
+  child: ReactNode;
+  height: number;
+  options: DialogContentOptions;
+}) {
+  const { boxDecoration, closeWidget, isDefault = false, others, radius = 8, width = 312 } = options;
+  return (
+    <WillPopScope onWillPop={dialogBackAllowed}>
+      <div
+        className="qz-dialog"
+        role="dialog"
+        aria-modal="true"
+        style={{
+          position: 'relative',
+          flexShrink: 0,
+          alignSelf: 'center',
+          margin: 'auto',
+          width: qzSetW(width),
+          height: isDefault ? height : qzSetW(height),
+          overflow: 'visible',
+          ...(boxDecoration ?? { background: '#fff', borderRadius: radius }),
+        }}
+      >
+        <div
+          style={{
+            padding: '12px 15px 5px 15px',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          {child}
+        </div>
+        {others?.map((o, i) => (
+          <div key={i} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <div style={{ pointerEvents: 'auto' }}>{o}</div>
+          </div>
+        ))}
+        {closeWidget ? <div style={{ position: 'absolute', top: 15, right: 15 }}>{closeWidget}</div> : null}
+      </div>
+    </WillPopScope>
+  );
+});
+
+/**
+ * The frame: a centred box of `width` (scaled) by `height` (scaled unless `isDefault`), white with
+ * rounded corners unless a decoration is given, the child padded, the `others` over it and the close
+ * view at the top right. The back button does not close it while dialogs are locked.
+ */
+export function buildDialogContent(child: ReactNode, height: number, options: DialogContentOptions = {}) {
+  return <DialogFrame child={child} height={height} options={options} />;
+}
+
+/** The two buttons of a dialog, equal halves with a gap of 12. */
+export function buildDialogButtons(
+  cancelText: string,
+  confirmText: string,
+  cancel: OnPressed,
+  confirm: OnPressed,
+) {
+  const h = qzSetW(46);
+  const fontSize = deviceIsMobile() ? 18 : 20;
+  return (
+    <div className="qz-dialog-buttons" style={{ display: 'flex', width: '100%', flexShrink: 0 }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+        {qzTextButton(cancel, 0xff646464, cancelText, {
+          height: h,
+          fontSize,
+          boxDecoration: { background: '#f4f4f4', borderRadius: h / 2 },
+        })}
+      </div>
+      {qzPadding({ left: 12 })}
+      <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+        {qzTextButton(confirm, 0xff323232, confirmText, {
+          height: h,
+          fontSize,
+          fontFamily: 'Chill_Medium',
+          boxDecoration: {
+            background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+            borderRadius: qzSetW(23),
+          },
+        })}
+      </div>
+    </div>
+  );
+}
+
+export interface NormalDialogOptions {
+  cancelText?: string;
+  confirmText?: string;
+  contentHeight?: number;
+  maxLines?: number;
+  showClose?: boolean;
+}
+
+/**
+ * A titled message with two buttons on the frame (312 wide, corners 24). The message wraps up to
+ * `maxLines` lines and ends with an ellipsis after the last one when longer.
+ */
+export function buildNormalDialog(
+  content: string,
+  cancel: OnPressed,
+  confirm: OnPressed,
+  title: string,
+  options: NormalDialogOptions = {},
+) {
+  const {
+    cancelText = '取消',
+    confirmText = '确定',
+    contentHeight = 208,
+    maxLines = 1,
+    showClose = true,
+  } = options;
+  const column = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      {qzText(title, { fontSize: 24, fontFamily: 'Chill_Bold', textColor: 0xff323232, maxLines: 1 })}
+      {qzPadding({ top: 28 })}
+      {qzText(content, {
+        fontSize: 18,
+        textColor: 0xff323232,
+        maxLines,
+        overflow: 'ellipsis',
+        className: 'qz-dialog-message',
+        boxStyle: { maxWidth: '100%' },
+      })}
+      {qzPadding({ top: 30 })}
+      {buildDialogButtons(cancelText, confirmText, cancel, confirm)}
+      {qzPadding({ top: 2 })}
+    </div>
+  );
+  const closeWidget = showClose
+    ? qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff969696} />, cancel, {
+        width: 24,
+        height: 24,
+        label: '关闭',
+      })
+    : undefined;
+  return buildDialogContent(column, contentHeight, { width: 312, radius: 24, closeWidget });
+}

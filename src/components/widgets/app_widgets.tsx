@@ -1,0 +1,115 @@
+// The app bar, its back button and the pull-to-refresh header.
+
+import { useEffect, type ReactNode } from 'react';
+import { navigator } from '../../platform/navigator/navigator';
+import { deviceIsMobile, qzSetW } from '../../utils/screen_util';
+import { qzImageButton } from './button_widgets';
+import { Icon, IconCodes } from './icon';
+import { defaultClassicHeader, type ClassicHeader } from './refresh_view';
+import { toCss, type Color } from './style_util';
+import { qzText } from './text_widgets';
+
+/** White navigation bar with light icons, status bar with dark icons: the browser's theme colour. */
+function SystemBars() {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = '#ffffff';
+  }, []);
+  return null;
+}
+
+export interface AppBarOptions {
+  actions?: ReactNode[];
+  backgroundColor?: Color;
+  /**
+   * Given (any value): the leading view is the back button that closes the top route of the root
+   * navigator, whatever `leading` says.
+   */
+  context?: unknown;
+  leading?: ReactNode;
+  /** Bar height (56 unless given, unscaled). */
+  height?: number;
+}
+
+/** The app bar: centred bold title, leading view of width 42, the actions at the right. */
+export function buildAppBar(title: string, options: AppBarOptions = {}) {
+  const { actions, backgroundColor = 'transparent', context, leading, height = 56 } = options;
+  const titleView = qzText(title, {
+    fontSize: deviceIsMobile() ? 18 : 20,
+    fontFamily: 'Chill_Bold',
+    textColor: 0xff000000,
+    maxLines: 1,
+  });
+  const lead =
+    context !== undefined && context !== null
+      ? qzImageButton(
+          <Icon code={IconCodes.back} size={22} color={0xff000000} />,
+          () => navigator.pop(),
+          26,
+          { padding: { left: 16 }, width: 20, label: '返回' },
+        )
+      : leading;
+  return (
+    <header
+      className="qz-app-bar"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        height,
+        flexShrink: 0,
+        background: toCss(backgroundColor),
+        color: '#ffbc00',
+      }}
+    >
+      <SystemBars />
+      <div
+        style={{ width: 42, height: '100%', display: 'flex', alignItems: 'center', flexShrink: 0, zIndex: 1 }}
+      >
+        {lead ?? null}
+      </div>
+      <div
+        className="qz-app-bar-title"
+        style={{
+          position: 'absolute',
+          left: 58,
+          right: 58,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          overflow: 'hidden',
+        }}
+      >
+        {titleView}
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', alignItems: 'center', height: '100%', zIndex: 1 }}>
+        {actions ?? null}
+      </div>
+    </header>
+  );
+}
+
+/** The back button: the back arrow (22) in the colour, 42 x 26 (scaled) with 16 padding on the left. */
+export function appbarLeading(onPressed: () => void, options: { color?: Color } = {}) {
+  return qzImageButton(
+    <Icon code={IconCodes.back} size={22} color={options.color ?? 0xff000000} />,
+    onPressed,
+    qzSetW(26),
+    { width: qzSetW(42), padding: { left: 16 }, label: '返回' },
+  );
+}
+
+/** The classic header of the pull-to-refresh list with the app's texts, centred. */
+export function normalClassicHeader(): ClassicHeader {
+  return { ...defaultClassicHeader, mainAxisAlignment: 'center', iconDimension: 24, spacing: 16 };
+}

@@ -1,0 +1,221 @@
+// Button builders. None shows a press highlight; the label fonts follow the text builders.
+
+import type { CSSProperties, ReactNode } from 'react';
+import { qzSetSp, qzSetW } from '../../utils/screen_util';
+import {
+  fontOf,
+  insetsCss,
+  toCss,
+  type BoxDecoration,
+  type Color,
+  type EdgeInsets,
+  type FontFamily,
+} from './style_util';
+
+export type OnPressed = (() => void) | null | undefined;
+
+const bare: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  background: 'transparent',
+  margin: 0,
+  padding: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  outline: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: 0,
+  minHeight: 0,
+};
+
+function press(onPressed: OnPressed) {
+  if (!onPressed) return undefined;
+  return (e: React.MouseEvent) => {
+    e.stopPropagation();
+    onPressed();
+  };
+}
+
+export interface QzTextButtonOptions {
+  boxDecoration?: BoxDecoration;
+  fontFamily?: FontFamily;
+  fontSize?: number;
+  /** Unscaled. */
+  height?: number;
+  /** Unscaled. */
+  width?: number;
+}
+
+/** A text button with zero padding and centred label in a box of `width` x `height` (unscaled). */
+export function qzTextButton(
+  onPressed: OnPressed,
+  textColor: Color,
+  text: string,
+  options: QzTextButtonOptions = {},
+) {
+  const { boxDecoration, fontFamily, fontSize = 15, height, width } = options;
+  return (
+    <div
+      className="qz-text-button-box"
+      style={{ display: 'flex', width, height, flexShrink: 0, ...boxDecoration }}
+    >
+      <button
+        type="button"
+        className="qz-text-button"
+        disabled={!onPressed}
+        onClick={press(onPressed)}
+        style={{
+          ...bare,
+          flex: 1,
+          alignSelf: 'stretch',
+          ...fontOf(fontFamily),
+          fontSize: qzSetSp(fontSize),
+          lineHeight: 1.2,
+          color: toCss(textColor),
+        }}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
+
+export interface QzFixedTextButtonOptions {
+  fontFamily?: FontFamily;
+  fontSize?: number;
+  height?: number;
+  textColor?: Color;
+  width?: number;
+}
+
+/** The same text button in a box of fixed size (60 x 20 unless given, unscaled). */
+export function qzFixedTextButton(
+  decoration: BoxDecoration | undefined,
+  onPressed: OnPressed,
+  text: string,
+  options: QzFixedTextButtonOptions = {},
+) {
+  const { fontFamily, fontSize = 15, height = 20, textColor = 0xffffbc00, width = 60 } = options;
+  return qzTextButton(onPressed, textColor, text, {
+    boxDecoration: decoration,
+    fontFamily,
+    fontSize,
+    height,
+    width,
+  });
+}
+
+export interface QzImageButtonOptions {
+  margin?: EdgeInsets;
+  padding?: EdgeInsets;
+  /** Unscaled, 20 unless given. */
+  width?: number;
+  /** Read by assistive technology and tests. */
+  label?: string;
+}
+
+/** An icon button of `width` x `height` (unscaled) with the margin and padding. */
+export function qzImageButton(
+  icon: ReactNode,
+  onPressed: OnPressed,
+  height: number,
+  options: QzImageButtonOptions = {},
+) {
+  const { margin, padding = 0, width = 20, label } = options;
+  return (
+    <button
+      type="button"
+      className="qz-image-button"
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={press(onPressed)}
+      style={{
+        ...bare,
+        width,
+        height,
+        margin: insetsCss(margin),
+        padding: insetsCss(padding),
+        flexShrink: 0,
+        overflow: 'visible',
+      }}
+    >
+      {icon}
+    </button>
+  );
+}
+
+export type Alignment =
+  | 'center'
+  | 'centerLeft'
+  | 'centerRight'
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'bottomLeft'
+  | 'bottomCenter'
+  | 'bottomRight';
+
+function alignmentCss(a: Alignment): CSSProperties {
+  const [v, h] = ((): [string, string] => {
+    switch (a) {
+      case 'centerLeft':
+        return ['center', 'flex-start'];
+      case 'centerRight':
+        return ['center', 'flex-end'];
+      case 'topLeft':
+        return ['flex-start', 'flex-start'];
+      case 'topCenter':
+        return ['flex-start', 'center'];
+      case 'topRight':
+        return ['flex-start', 'flex-end'];
+      case 'bottomLeft':
+        return ['flex-end', 'flex-start'];
+      case 'bottomCenter':
+        return ['flex-end', 'center'];
+      case 'bottomRight':
+        return ['flex-end', 'flex-end'];
+      default:
+        return ['center', 'center'];
+    }
+  })();
+  return { alignItems: v, justifyContent: h };
+}
+
+export interface QzIconButtonOptions {
+  alignment?: Alignment;
+  /** Scaled, 20 unless given. */
+  height?: number;
+  padding?: EdgeInsets;
+  /** Scaled, 20 unless given. */
+  width?: number;
+  label?: string;
+}
+
+/** An icon button in a box of `width` x `height`, both scaled, with the padding and alignment. */
+export function qzIconButton(icon: ReactNode, onPressed: OnPressed, options: QzIconButtonOptions = {}) {
+  const { alignment = 'center', height = 20, padding = 0, width = 20, label } = options;
+  return (
+    <button
+      type="button"
+      className="qz-icon-button"
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={press(onPressed)}
+      style={{
+        ...bare,
+        ...alignmentCss(alignment),
+        width: qzSetW(width),
+        height: qzSetW(height),
+        padding: insetsCss(padding),
+        flexShrink: 0,
+        overflow: 'visible',
+      }}
+    >
+      {icon}
+    </button>
+  );
+}

@@ -1,0 +1,60 @@
+// The empty-list placeholder and the spinner.
+
+import { qzSetW } from '../../utils/screen_util';
+import { assetUrl } from './style_util';
+import './widgets.css';
+
+/** "暂无数据~" under its picture, a little above the centre of the space. */
+export function buildEmpty() {
+  const side = qzSetW(165);
+  return (
+    <div
+      className="qz-empty"
+      style={{
+        flex: 1,
+        alignSelf: 'stretch',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `0 16px ${16 + qzSetW(102.5)}px 16px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <img
+        src={assetUrl('assets/images/default/img_without_data.png')}
+        alt=""
+        draggable={false}
+        style={{ width: side, height: side, objectFit: 'contain', display: 'block' }}
+      />
+      <div style={{ color: '#bfbfbf', fontSize: 15, lineHeight: 1.2 }}>暂无数据~</div>
+    </div>
+  );
+}
+
+/** A centred amber ring spinner of 30 x 30 (scaled), stroke 2. */
+export function loadingLndicator() {
+  const side = qzSetW(30);
+  return (
+    <div
+      className="qz-loading"
+      role="progressbar"
+      style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: side }}
+    >
+      <svg className="qz-spinner" width={side} height={side} viewBox="0 0 30 30" aria-hidden="true">
+        <circle
+          cx="15"
+          cy="15"
+          r="14"
+          fill="none"
+          stroke="#ffbc00"
+          strokeWidth={2}
+          strokeDasharray="66 88"
+          strokeLinecap="round"
+          vectorEffect="non-scaling-stroke"
+        />
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,325 @@
+// The browser's web view: one <iframe>.
+//
+// History is counted from the frame's load events: the first load after a `loadRequest` or
+// `loadHtmlString` is the only entry, every later load that this controller did not start (a link,
+// a form, a script) adds one. On pages of the app's own origin, plain links are followed by
+// replacing the frame's address, so the browser's own back button never walks through them (it
+// closes the page, as the system back key does); going back then replaces the address by the
+// previous one. Pages of another origin can't be reached into: their loads are only counted, and
+// going back asks the browser's history, where their navigations stand.
+//
+// An HTML document is shown through `srcdoc` in a sandbox without "allow-same-origin", so its
+// scripts run in an opaque origin and never with the app's.
+//
+// Progress is made up: a start value when a load starts, 100 when it has loaded.
+
+import type { JavaScriptMode, NavigationDelegate, WebViewController } from './web_view';
+
+type Source = { kind: 'url'; url: string } | { kind: 'html'; html: string };
+
+interface HistoryEntry {
+  /** The page's address; undefined when the page can't be read (another origin, a sandbox). */
+  url?: string;
+  /** The browser's history holds a step for it (it was not reached by a replace of ours). */
+  pushed: boolean;
+}
+
+/** What the next load event of the frame means. */
+type Pending = 'load' | 'reload' | 'back' | 'follow';
+
+export const startProgress = 10;
+
+function isFragmentOf(here: string, next: string): boolean {
+  try {
+    const a = new URL(here);
+    const b = new URL(next);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href && next.includes('#');
+  } catch {
+    return false;
+  }
+}
+
+/** The address a load of `url` goes to: the empty or an unusable text is the blank page. */
+export function frameAddress(url: string, base?: string): string {
+  const text = url.trim();
+  if (text === '' || text === 'about:blank') return 'about:blank';
+  try {
+    const parsed = new URL(text, base ?? (typeof location !== 'undefined' ? location.href : undefined));
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+    return 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}
+
+export class IframeWebViewController implements WebViewController {
+  private jsMode: JavaScriptMode = 'disabled';
+  private background = '';
+  private features: string[] = [];
+  private delegate: NavigationDelegate = {};
+  private source: Source | undefined;
+  private host: HTMLElement | undefined;
+  private frame: HTMLIFrameElement | undefined;
+  private entries: HistoryEntry[] = [];
+  private pending: Pending | undefined;
+  private disposed = false;
+  /** Keys the shown pages changed in local storage, with the value each had before. */
+  private touched = new Map<string, string | null>();
+  private readonly onStorage = (e: StorageEvent) => {
+    if (e.key === null) return;
+    try {
+      if (e.storageArea !== window.localStorage) return;
+    } catch {
+      return;
+    }
+    if (!this.touched.has(e.key)) this.touched.set(e.key, e.oldValue);
+  };
+
+  constructor(private readonly win: Window | undefined = typeof window !== 'undefined' ? window : undefined) {
+    this.win?.addEventListener('storage', this.onStorage);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.jsMode = mode;
+  }
+
+  setBackgroundColor(color: string): void {
+    this.background = color;
+    if (this.frame) this.frame.style.background = color;
+    if (this.host) this.host.style.background = color;
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  setAllowedFeatures(features: string[]): void {
+    this.features = [...features];
+  }
+
+  loadRequest(url: string): void {
+    if (this.disposed) return;
+    this.source = { kind: 'url', url: frameAddress(url, this.win?.location.href) };
+    this.mount();
+  }
+
+  loadHtmlString(html: string): void {
+    if (this.disposed) return;
+    this.source = { kind: 'html', html };
+    this.mount();
+  }
+
+  reload(): void {
+    if (this.disposed || !this.frame) return;
+    const win = this.frame.contentWindow;
+    this.started(this.currentUrl() ?? '');
+    this.pending = 'reload';
+    try {
+      win?.location.reload();
+      return;
+    } catch {
+      // another origin or a sandbox: load the address again, or the document
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (top?.url && win) {
+      try {
+        win.location.replace(top.url);
+        return;
+      } catch {
+        // fall through to a fresh frame
+      }
+    }
+    this.mount();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.entries.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.disposed || !this.frame || this.entries.length < 2) return;
+    const current = this.entries.pop()!;
+    const previous = this.entries[this.entries.length - 1];
+    const win = this.frame.contentWindow;
+    this.started(previous.url ?? '');
+    this.pending = 'back';
+    if (!current.pushed && previous.url && win) {
+      try {
+        win.location.replace(previous.url);
+        return;
+      } catch {
+        // fall back to the browser's history
+      }
+    }
+    try {
+      win?.history.back();
+    } catch {
+      // another origin: its steps stand in the joint history of the app's window
+      this.win?.history.back();
+    }
+  }
+
+  async clearLocalStorage(): Promise<void> {
+    let storage: Storage | undefined;
+    try {
+      storage = this.win?.localStorage;
+    } catch {
+      storage = undefined;
+    }
+    if (!storage) return;
+    for (const [key, before] of this.touched) {
+      try {
+        if (before === null) storage.removeItem(key);
+        else storage.setItem(key, before);
+      } catch {
+        // a refused storage has nothing to clear
+      }
+    }
+    this.touched.clear();
+  }
+
+  async clearCache(): Promise<void> {
+    // A page cannot empty the browser's HTTP cache; the frame keeps none of its own.
+  }
+
+  currentUrl(): string | undefined {
+    return this.entries[this.entries.length - 1]?.url;
+  }
+
+  /** How many steps back the history holds (tests and diagnostics). */
+  get depth(): number {
+    return Math.max(0, this.entries.length - 1);
+  }
+
+  attach(host: HTMLElement): () => void {
+    this.host = host;
+    if (this.background) host.style.background = this.background;
+    if (this.source) this.mount();
+    return () => {
+      if (this.host !== host) return;
+      this.unmount();
+      this.host = undefined;
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unmount();
+    this.host = undefined;
+    this.win?.removeEventListener('storage', this.onStorage);
+  }
+
+  // The frame
+
+  private mount(): void {
+    const host = this.host;
+    const source = this.source;
+    if (!host || !source || this.disposed) return;
+    this.unmount();
+    const doc = host.ownerDocument;
+    const frame = doc.createElement('iframe');
+    frame.className = 'web-view-frame';
+    frame.setAttribute('title', 'web-view');
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;margin:0;padding:0';
+    if (this.background) frame.style.background = this.background;
+    if (this.features.length > 0) frame.setAttribute('allow', this.features.join('; '));
+    const scripts = this.jsMode === 'unrestricted';
+    if (source.kind === 'html') {
+      frame.setAttribute(
+        'sandbox',
+        `${scripts ? 'allow-scripts ' : ''}allow-forms allow-popups allow-modals`,
+      );
+      frame.srcdoc = source.html;
+    } else {
+      if (!scripts) frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
+      frame.src = source.url;
+    }
+    frame.addEventListener('load', () => this.onFrameLoad(frame));
+    this.entries = [];
+    this.pending = 'load';
+    this.frame = frame;
+    this.started(source.kind === 'url' ? source.url : 'about:srcdoc');
+    host.appendChild(frame);
+  }
+
+  private unmount(): void {
+    const frame = this.frame;
+    this.frame = undefined;
+    this.pending = undefined;
+    frame?.remove();
+  }
+
+  private readUrl(frame: HTMLIFrameElement): string | undefined {
+    try {
+      return frame.contentWindow?.location.href || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private onFrameLoad(frame: HTMLIFrameElement): void {
+    if (frame !== this.frame || this.disposed) return;
+    const url = this.readUrl(frame);
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending === 'load' || this.entries.length === 0) {
+      const fallback = this.source?.kind === 'url' ? this.source.url : undefined;
+      this.entries = [{ url: url ?? fallback, pushed: false }];
+    } else if (pending === 'reload' || pending === 'back') {
+      const top = this.entries[this.entries.length - 1];
+      if (url) top.url = url;
+    } else if (pending === 'follow') {
+      this.entries.push({ url, pushed: false });
+    } else {
+      this.entries.push({ url, pushed: true });
+    }
+    this.hookDocument(frame);
+    this.delegate.onProgress?.(100);
+    this.delegate.onPageFinished?.(url ?? '');
+  }
+
+  private started(url: string): void {
+    this.delegate.onPageStarted?.(url);
+    this.delegate.onProgress?.(startProgress);
+  }
+
+  /** On a page of the app's own origin: links are followed by replacing the frame's address. */
+  private hookDocument(frame: HTMLIFrameElement): void {
+    let win: Window | null;
+    try {
+      win = frame.contentWindow;
+      if (!win || !win.document) return;
+    } catch {
+      return;
+    }
+    const onClick = (e: MouseEvent) => {
+      if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+      const target = e.target as { closest?: (s: string) => Element | null } | null;
+      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+      if (!anchor) return;
+      const where = anchor.getAttribute('target');
+      if ((where && where !== '_self') || anchor.hasAttribute('download')) return;
+      const href = anchor.href;
+      if (!/^https?:/i.test(href)) return;
+      if (isFragmentOf(win!.location.href, href)) return;
+      e.preventDefault();
+      if (this.delegate.onNavigationRequest?.({ url: href }) === 'prevent') return;
+      this.started(href);
+      this.pending = 'follow';
+      win!.location.replace(href);
+    };
+    const onPageHide = () => {
+      if (frame !== this.frame || this.pending !== undefined || this.disposed) return;
+      this.started('');
+    };
+    try {
+      win.addEventListener('click', onClick);
+      win.addEventListener('pagehide', onPageHide);
+    } catch {
+      // the page went away already
+    }
+  }
+}
