@@ -12,6 +12,7 @@ import { AppConfigStore } from './common/store/config';
 import { appTitle } from './common/values/app_values';
 import { ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
+import { SnackbarHost } from './components/widgets/snackbar';
 import './styles/app.css';
 
 function decideDevice(frame: Frame): void {
@@ -36,6 +37,7 @@ export const MyApp = observer(function MyApp() {
       <ToastHost>
         <NavigatorView />
       </ToastHost>
+      <SnackbarHost />
       <HudHost />
     </div>
   );
