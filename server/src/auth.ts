@@ -1,0 +1,150 @@
+// The one auth step of every endpoint: the "token" header names a session, the "key" header must be
+// the RSA encryption of "userId=..&token=..&time=.." matching that session and recent. A newer sign-in
+// of the same account replaces the older session (-2); an unknown or expired token is -3; a key that
+// fails its check is -23. A request without a token is a guest's.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ApiHandler, FormFields, ServerContext } from './app';
+import { ApiFailure, type Envelope } from './envelope';
+import { devLogOf } from './dev';
+import { readPrivateKey, rsaDecrypt, type RsaPrivateKey } from './crypto';
+import { accountTables, type Db } from './db';
+
+/** Settings of the auth step, from the environment (read per use, so a test can change them). */
+export function authSettings(env: NodeJS.ProcessEnv = process.env) {
+  return {
+    /** The development private key; only the back-end holds it. */
+    privateKeyFile: env.JYN_RSA_PRIVATE_KEY_FILE || join(import.meta.dirname, '..', 'keys', 'private.pem'),
+    /** How far the key's time may lie from the server's clock, either way. */
+    keyMaxSkewMs: Number(env.JYN_KEY_MAX_SKEW_MS || 2 * 60 * 60 * 1000),
+    /** Lifetime of a session from its sign-in. */
+    sessionLifetimeMs: Number(env.JYN_SESSION_LIFETIME_MS || 30 * 24 * 60 * 60 * 1000),
+  };
+}
+
+let keyCache: { file: string; key: RsaPrivateKey } | undefined;
+
+function privateKey(): RsaPrivateKey {
+  const file = authSettings().privateKeyFile;
+  if (keyCache?.file !== file) keyCache = { file, key: readPrivateKey(readFileSync(file, 'utf8')) };
+  return keyCache.key;
+}
+
+export interface Session {
+  userId: number;
+  token: string;
+}
+
+export const codes = { replaced: -2, expired: -3, refused: -23 } as const;
+
+/** Issues a token for a sign-in; every older session of the account now answers -2. */
+export function issueSession(db: Db, userId: number, now = Date.now()): string {
+  const token = randomBytes(24).toString('hex');
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET replaced = 1 WHERE user_id = ? AND replaced = 0').run(userId);
+    db.prepare('INSERT INTO sessions (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+      token,
+      userId,
+      now,
+      now + authSettings().sessionLifetimeMs,
+    );
+  })();
+  return token;
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : '';
+}
+
+function parseKey(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of text.split('&')) {
+    const i = part.indexOf('=');
+    if (i > 0) out[part.slice(0, i)] = part.slice(i + 1);
+  }
+  return out;
+}
+
+function recent(time: string | undefined, now: number): boolean {
+  if (!time || !/^\d+$/.test(time)) return false;
+  return Math.abs(now - Number(time)) <= authSettings().keyMaxSkewMs;
+}
+
+/** Checks the SMS-code request's key ("time=.."), which carries no session. */
+export function checkTimeKey(req: FastifyRequest, now = Date.now()): boolean {
+  const key = header(req, 'key');
+  const text = key ? rsaDecrypt(privateKey(), key) : undefined;
+  const ok = text !== undefined && recent(parseKey(text).time, now);
+  const log = devLogOf(req);
+  if (log) log.keyCheck = key ? (ok ? 'ok' : 'failed') : 'absent';
+  return ok;
+}
+
+/** The request's session, or undefined for a guest; throws the sign-out codes. */
+export function sessionOf(req: FastifyRequest, ctx: ServerContext, now = Date.now()): Session | undefined {
+  const log = devLogOf(req);
+  const token = header(req, 'token');
+  if (!token) {
+    if (log) log.keyCheck = 'absent';
+    return undefined;
+  }
+  const row = ctx.db.prepare('SELECT user_id, expires, replaced FROM sessions WHERE token = ?').get(token) as
+    { user_id: number; expires: number; replaced: number } | undefined;
+  if (!row || row.expires < now) throw new ApiFailure(codes.expired, '登录已过期，请重新登录');
+  if (row.replaced) throw new ApiFailure(codes.replaced, '您的账号已在其他设备登录');
+  const key = header(req, 'key');
+  const text = key ? rsaDecrypt(privateKey(), key) : undefined;
+  const fields = text !== undefined ? parseKey(text) : undefined;
+  const ok =
+    fields !== undefined &&
+    fields.userId === String(row.user_id) &&
+    fields.token === token &&
+    recent(fields.time, now);
+  if (log) log.keyCheck = ok ? 'ok' : 'failed';
+  if (!ok) throw new ApiFailure(codes.refused, '非法请求');
+  return { userId: row.user_id, token };
+}
+
+export const guestMessage = '请先登录';
+
+/** An endpoint open to guests; a signed-in caller's session is still checked. */
+export function open(
+  handler: (
+    form: FormFields,
+    session: Session | undefined,
+    req: FastifyRequest,
+    ctx: ServerContext,
+  ) => Envelope | Promise<Envelope>,
+): ApiHandler {
+  return (form, req, ctx) => handler(form, sessionOf(req, ctx), req, ctx);
+}
+
+/** An endpoint that needs an account; a guest gets a plain failure, never a sign-out code. */
+export function signedIn(
+  handler: (
+    form: FormFields,
+    session: Session,
+    req: FastifyRequest,
+    ctx: ServerContext,
+  ) => Envelope | Promise<Envelope>,
+): ApiHandler {
+  return (form, req, ctx) => {
+    const session = sessionOf(req, ctx);
+    if (!session) throw new ApiFailure(1, guestMessage);
+    return handler(form, session, req, ctx);
+  };
+}
+
+/** Empties the account tables (the development reset). */
+export function resetAccounts(db: Db): void {
+  db.transaction(() => {
+    for (const t of accountTables) db.prepare(`DELETE FROM ${t}`).run();
+    db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${accountTables.map(() => '?').join(',')})`).run(
+      ...accountTables,
+    );
+  })();
+}

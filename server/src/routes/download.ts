@@ -1,0 +1,63 @@
+import type { RouteGroup, ServerContext } from '../app';
+import { ApiFailure, ok } from '../envelope';
+import { open } from '../auth';
+import { catalogue, timeText, type Chapter } from '../content';
+import { encryptPayload } from '../crypto';
+import { textField } from './form';
+
+/** A private-bucket address of a fixture path (the download chain signs its path as the object key). */
+function privateUrl(ctx: ServerContext, path: string): string {
+  const s = ctx.settings.shared;
+  return `${s.ossScheme}://${s.ossPrivateBucket}.${s.ossEndpoint}/${path}`;
+}
+
+function pages(ctx: ServerContext, chapter: Chapter): unknown[] {
+  return chapter.pages.map((p) => {
+    const audio = privateUrl(ctx, p.audio.file);
+    return {
+      id: p.id,
+      cover: privateUrl(ctx, p.cover),
+      type: 'page',
+      typecode: chapter.typecode,
+      resource: '',
+      resourceId: '',
+      silencerAddress: '',
+      viewPictype: 2,
+      fileSources: [{ id: `${p.audio.id}_f`, resourceId: p.audio.id, resourceAddress: audio }],
+      smallHomeworks: p.lines.map((l, i) => ({
+        id: i % 2 === 0 ? l.id : i + 1,
+        resource: audio,
+        resourceId: p.audio.id,
+        originalText: l.text,
+        translator: l.translation,
+        startTime: timeText(l.segment.startMs),
+        endTime: timeText(l.segment.endMs),
+        contentDesc: '',
+        sourceReleaseId: '',
+        yresource: '',
+        yresourceId: '',
+        cplCombinedScore: null,
+      })),
+    };
+  });
+}
+
+export const downloadRoutes: RouteGroup = {
+  name: 'download',
+  register(api, ctx) {
+    api.post(
+      '/v1/book/getChapterDataV2',
+      open((form) => {
+        const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
+        if (!chapter) throw new ApiFailure(1, '绘本不存在');
+        const s = ctx.settings.shared;
+        return ok({
+          cartoon: chapter.cartoon,
+          canEvaluation: chapter.canEvaluation,
+          exerciseCount: chapter.exerciseCount,
+          contents: encryptPayload(JSON.stringify(pages(ctx, chapter)), s.payloadKey, s.payloadIv),
+        });
+      }),
+    );
+  },
+};

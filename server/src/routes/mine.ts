@@ -1,0 +1,138 @@
+import type { RouteGroup, ServerContext } from '../app';
+import { ApiFailure, ok } from '../envelope';
+import { signedIn } from '../auth';
+import { intField, page, textField } from './form';
+
+const sexes = ['男', '女'];
+
+/** "yyyy-MM-dd" to the milliseconds of that day's midnight in China (UTC+8); undefined when invalid. */
+export function birthdayMs(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const utc = Date.UTC(y, mo - 1, d);
+  const check = new Date(utc);
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d)
+    return undefined;
+  return utc - 8 * 60 * 60 * 1000;
+}
+
+function profile(ctx: ServerContext, userId: number) {
+  return ctx.db
+    .prepare(
+      `SELECT u.username, p.realname, p.sex, p.birthday, p.avar FROM users u
+       LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(userId) as
+    | {
+        username: string;
+        realname: string | null;
+        sex: string | null;
+        birthday: number | null;
+        avar: string | null;
+      }
+    | undefined;
+}
+
+export const mineRoutes: RouteGroup = {
+  name: 'mine',
+  register(api, ctx) {
+    api.post(
+      '/v1/user/userInfo',
+      signedIn((_form, session) => {
+        const p = profile(ctx, session.userId);
+        if (!p) throw new ApiFailure(1, '用户不存在');
+        const out: Record<string, unknown> = { username: p.username };
+        if (p.realname !== null) out.realname = p.realname;
+        if (p.sex !== null) out.sex = p.sex;
+        if (p.birthday !== null) out.birthday = p.birthday;
+        if (p.avar !== null) out.avar = p.avar;
+        return ok(out);
+      }),
+    );
+
+    // One field changes per save; the others arrive as "" and keep their stored values.
+    api.post(
+      '/v1/user/updateUserInfo',
+      signedIn((form, session) => {
+        const name = textField(form, 'name');
+        const birthday = textField(form, 'birthday');
+        const sex = textField(form, 'sex');
+        const sets: string[] = [];
+        const values: unknown[] = [];
+        if (name !== '') {
+          if (name.trim() === '' || [...name].length > 20) throw new ApiFailure(1, '昵称需为1到20个字');
+          sets.push('realname = ?');
+          values.push(name);
+        }
+        if (birthday !== '') {
+          const ms = birthdayMs(birthday);
+          if (ms === undefined || ms > Date.now()) throw new ApiFailure(1, '生日格式不正确');
+          sets.push('birthday = ?');
+          values.push(ms);
+        }
+        if (sex !== '') {
+          if (!sexes.includes(sex)) throw new ApiFailure(1, '性别不正确');
+          sets.push('sex = ?');
+          values.push(sex);
+        }
+        if (sets.length === 0) throw new ApiFailure(1, '没有需要修改的资料');
+        ctx.db
+          .prepare(`UPDATE profiles SET ${sets.join(', ')} WHERE user_id = ?`)
+          .run(...values, session.userId);
+        return ok(undefined, '修改成功');
+      }),
+    );
+
+    api.post(
+      '/v1/feedBackList',
+      signedIn((form, session) => {
+        const rows = ctx.db
+          .prepare(
+            `SELECT id, content, feedback_time, reply_content, reply_time FROM feedback
+             WHERE user_id = ? ORDER BY feedback_time DESC, id DESC`,
+          )
+          .all(session.userId) as {
+          id: number;
+          content: string;
+          feedback_time: number;
+          reply_content: string | null;
+          reply_time: number | null;
+        }[];
+        const entries = rows.map((r) => {
+          const e: Record<string, unknown> = {
+            id: r.id,
+            feedbackContent: r.content,
+            feedbackTime: r.feedback_time,
+          };
+          if (r.reply_content !== null) e.replyContent = r.reply_content;
+          if (r.reply_time !== null) e.replyTime = r.reply_time;
+          return e;
+        });
+        return ok(page(entries, intField(form, 'pageNo', 0), intField(form, 'pageSize', 12)));
+      }),
+    );
+
+    api.post(
+      '/v1/addFeedBack',
+      signedIn((form, session) => {
+        const content = textField(form, 'feedbackContent');
+        if (content === '') throw new ApiFailure(1, '请输入反馈内容');
+        if ([...content].length > 250) throw new ApiFailure(1, '反馈内容最多250个字');
+        ctx.db
+          .prepare(
+            'INSERT INTO feedback (user_id, content, type, flag, source, feedback_time) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            session.userId,
+            content,
+            intField(form, 'type', 1),
+            intField(form, 'flag', 2),
+            intField(form, 'source', 2),
+            Date.now(),
+          );
+        return ok(undefined, '提交成功');
+      }),
+    );
+  },
+};

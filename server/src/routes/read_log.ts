@@ -1,0 +1,191 @@
+// The reading log: every learning result arrives as one record of a JSON list, attributed to the
+// session's user (a "userId" inside a record is ignored). Later reads derive from it: the best
+// listening percentage and matching stars per unit, the latest pronunciation score and recording
+// per word, and the spelling counts per textbook.
+
+import type { ServerContext } from '../app';
+import { ApiFailure } from '../envelope';
+import { badRequest } from './form';
+
+type Json = Record<string, unknown>;
+
+interface Row {
+  type: number;
+  booksId: string | null;
+  chapterId: string | null;
+  sourceId: string | null;
+  score: number | null;
+  source: string | null;
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+function textOrNull(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (isText(v)) return v;
+  throw new ApiFailure(1, badRequest);
+}
+
+/** A textbook id as text (the pages send it as a text or an integer). */
+function bookText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (isText(v)) return v;
+  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
+  throw new ApiFailure(1, badRequest);
+}
+
+function numberOrNull(v: unknown, integer: boolean): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v) || (integer && !Number.isInteger(v))) {
+    throw new ApiFailure(1, badRequest);
+  }
+  return v;
+}
+
+function required<T>(v: T | null): T {
+  if (v === null) throw new ApiFailure(1, badRequest);
+  return v;
+}
+
+/** One record, checked by its type. */
+export function readLogRow(r: Json): Row {
+  const type = r.type;
+  switch (type) {
+    case 1: // listening a unit: its percentage
+      return {
+        type,
+        booksId: bookText(r.booksId),
+        chapterId: required(textOrNull(r.unitId ?? r.chapterId)),
+        sourceId: null,
+        score: numberOrNull(r.score, true),
+        source: null,
+      };
+    case 2: // one word's pronunciation: score and the recording's object path
+      return {
+        type,
+        booksId: bookText(r.booksId),
+        chapterId: textOrNull(r.chapterId),
+        sourceId: textOrNull(r.sourceId),
+        score: required(numberOrNull(r.score, true)),
+        source: textOrNull(r.source),
+      };
+    case 3: {
+      // one spelt word: 1 right, 0 wrong
+      const score = required(numberOrNull(r.score, true));
+      if (score !== 0 && score !== 1) throw new ApiFailure(1, badRequest);
+      return {
+        type,
+        booksId: bookText(r.booksId),
+        chapterId: textOrNull(r.chapterId),
+        sourceId: textOrNull(r.sourceId),
+        score,
+        source: null,
+      };
+    }
+    case 4: // a matching level: its stars
+      return {
+        type,
+        booksId: bookText(r.booksId),
+        chapterId: required(textOrNull(r.chapterId)),
+        sourceId: null,
+        score: required(numberOrNull(r.score, false)),
+        source: null,
+      };
+    default:
+      throw new ApiFailure(1, badRequest);
+  }
+}
+
+/** Saves every record of the "source" text, or none when one of them is malformed. */
+export function saveReadLog(ctx: ServerContext, userId: number, source: string): number {
+  let list: unknown;
+  try {
+    list = JSON.parse(source);
+  } catch {
+    throw new ApiFailure(1, badRequest);
+  }
+  if (!Array.isArray(list)) throw new ApiFailure(1, badRequest);
+  const rows = list.map((r) => {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) throw new ApiFailure(1, badRequest);
+    return { row: readLogRow(r as Json), record: JSON.stringify(r) };
+  });
+  const insert = ctx.db.prepare(
+    `INSERT INTO read_logs (user_id, type, books_id, chapter_id, source_id, score, source, record, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    for (const { row, record } of rows) {
+      insert.run(
+        userId,
+        row.type,
+        row.booksId,
+        row.chapterId,
+        row.sourceId,
+        row.score,
+        row.source,
+        record,
+        now,
+      );
+    }
+  })();
+  return rows.length;
+}
+
+/** The best score of a unit for listening (1) or matching (4); undefined before any. */
+export function bestScore(
+  ctx: ServerContext,
+  userId: number,
+  type: 1 | 4,
+  unitId: string,
+): number | undefined {
+  const row = ctx.db
+    .prepare('SELECT MAX(score) AS best FROM read_logs WHERE user_id = ? AND type = ? AND chapter_id = ?')
+    .get(userId, type, unitId) as { best: number | null };
+  return row.best === null ? undefined : Math.round(row.best);
+}
+
+/** The latest pronunciation result of each word (by its first segment's id). */
+export function latestWordResults(
+  ctx: ServerContext,
+  userId: number,
+  sourceIds: string[],
+): Map<string, { score: number; source: string | null }> {
+  const out = new Map<string, { score: number; source: string | null }>();
+  if (sourceIds.length === 0) return out;
+  const rows = ctx.db
+    .prepare(
+      `SELECT source_id, score, source FROM read_logs
+       WHERE user_id = ? AND type = 2 AND source_id IN (${sourceIds.map(() => '?').join(',')})
+       ORDER BY id ASC`,
+    )
+    .all(userId, ...sourceIds) as { source_id: string; score: number; source: string | null }[];
+  for (const r of rows) out.set(r.source_id, { score: Math.round(r.score), source: r.source });
+  return out;
+}
+
+/** Words of a textbook whose latest spelling was right, and those whose latest was wrong. */
+export function spellCounts(
+  ctx: ServerContext,
+  userId: number,
+  booksId: string,
+): { wrong: number; right: number } {
+  const rows = ctx.db
+    .prepare(
+      `SELECT source_id, score FROM read_logs
+       WHERE user_id = ? AND type = 3 AND books_id = ? AND source_id IS NOT NULL AND source_id <> ''
+       ORDER BY id ASC`,
+    )
+    .all(userId, booksId) as { source_id: string; score: number }[];
+  const latest = new Map<string, number>();
+  for (const r of rows) latest.set(r.source_id, r.score);
+  let right = 0;
+  let wrong = 0;
+  for (const s of latest.values()) {
+    if (s === 1) right++;
+    else wrong++;
+  }
+  return { wrong, right };
+}
