@@ -50,6 +50,7 @@ declare global {
 /** Test modules other issues add: a name and a loader (component pages, fixtures). */
 export const testModules: Record<string, () => Promise<unknown>> = {
   components: () => import('./component_kit_page'),
+  media: () => import('../common/player/player_test_hooks'),
 };
 
 export function installTestHooks(): void {
