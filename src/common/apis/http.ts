@@ -130,9 +130,9 @@ export class HttpUtil {
     const store = userStore();
     if (text !== undefined && store && !store.invalidToken && navigator.currentPageName !== '/login') {
       QZHud.dismiss();
+      showSignOutNotice(text);
       store.goToLoginPage();
       store.handleInvalidToken();
-      showSignOutNotice(text);
       (res as MarkedResponse)[signedOutMark] = true;
     }
     return res;

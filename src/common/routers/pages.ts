@@ -12,6 +12,10 @@ const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
 );
 
+const AccountLoginPage = lazy(() =>
+  import('../../pages/login/account_login/account_login_view').then((m) => ({ default: m.AccountLoginPage })),
+);
+
 const WebpagePage = lazy(() =>
   import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
 );
@@ -30,6 +34,8 @@ export const AppPages = {
       { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
       { name: '/application', component: ApplicationPage },
       { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
+      { name: '/login', component: AccountLoginPage },
+      { name: '/to_login', component: AccountLoginPage, transition: 'up' },
     ];
     return routes;
   },
