@@ -35,7 +35,10 @@ async function mountBar(page: Page, props: BumpProps) {
   // The raised icon's first scale-in (it runs on the display's clock, not the page's timers).
   await page.evaluate(() =>
     Promise.all(
-      document.querySelector('.bump-tab-bar-raised .transition-container')?.getAnimations().map((a) => a.finished) ?? [],
+      document
+        .querySelector('.bump-tab-bar-raised .transition-container')
+        ?.getAnimations()
+        .map((a) => a.finished) ?? [],
     ),
   );
   return (await page.getByTestId('bump-tab-bar').boundingBox())!;
@@ -194,7 +197,12 @@ describe('the raised tab', () => {
     await snapshotAfterTap();
     await page.mouse.click(icon.x + icon.width / 2, icon.y + icon.height / 2);
     await expect.poll(snaps).toHaveLength(2);
-    const [first, second] = (await snaps()) as { fresh: number; from: string[]; duration: number[]; scale: number }[];
+    const [first, second] = (await snaps()) as {
+      fresh: number;
+      from: string[];
+      duration: number[];
+      scale: number;
+    }[];
     expect(first.fresh).toBe(1);
     expect(first.from).toEqual(['scale(0)']);
     expect(first.duration).toEqual([150]);
@@ -222,8 +230,12 @@ describe('tab colours', () => {
       const b = (await page.locator(selector).boundingBox())!;
       return (await screenRow(page, Math.round(b.y + b.height / 2), Math.round(b.x + b.width / 2), 1))[0];
     };
-    expect((await colourAt('.bump-tab-bar-raised [data-testid="tab-icon-0"]')).toString(16)).toBe(raised.toString(16));
-    expect((await colourAt('.bump-tab-bar-row [data-testid="tab-icon-1"]')).toString(16)).toBe(other.toString(16));
+    expect((await colourAt('.bump-tab-bar-raised [data-testid="tab-icon-0"]')).toString(16)).toBe(
+      raised.toString(16),
+    );
+    expect((await colourAt('.bump-tab-bar-row [data-testid="tab-icon-1"]')).toString(16)).toBe(
+      other.toString(16),
+    );
     const labelColour = await page
       .locator('.bump-tab-bar-raised .bump-tab-label')
       .evaluate((el) => getComputedStyle(el).color);

@@ -74,10 +74,12 @@ describe('auto-play', () => {
     const page = await kitPage();
     await mountCarousel(page, { count: 1 });
     await page.clock.runFor(2 * 4000 + 850);
-    await expect.poll(() => pageEvents(page)).toEqual([
-      { event: 'page', index: 0, reason: 'timed' },
-      { event: 'page', index: 0, reason: 'timed' },
-    ]);
+    await expect
+      .poll(() => pageEvents(page))
+      .toEqual([
+        { event: 'page', index: 0, reason: 'timed' },
+        { event: 'page', index: 0, reason: 'timed' },
+      ]);
     expect(await centreItem(page)).toBe(0);
   });
 
@@ -167,7 +169,10 @@ describe('touch', () => {
     await page.mouse.move(290, y);
     await page.mouse.move(290 - 375 / 2, y, { steps: 5 });
     const widths = await page.evaluate(() =>
-      ['0', '1'].map((i) => document.querySelector(`[data-item="${i}"] > .banner-carousel-item`)!.getBoundingClientRect().width),
+      ['0', '1'].map(
+        (i) =>
+          document.querySelector(`[data-item="${i}"] > .banner-carousel-item`)!.getBoundingClientRect().width,
+      ),
     );
     for (const w of widths) expect(w).toBeCloseTo(375 * 0.9634, 0);
     await page.mouse.up();

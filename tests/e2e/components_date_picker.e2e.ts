@@ -79,12 +79,13 @@ async function pick(page: Page, name: 'year' | 'month' | 'day', label: string) {
   throw new Error(`could not bring ${label} to the middle of the ${name} wheel`);
 }
 
-const labels = (page: Page, name: 'year' | 'month' | 'day') => wheel(page, name).getByRole('option').allTextContents();
+const labels = (page: Page, name: 'year' | 'month' | 'day') =>
+  wheel(page, name).getByRole('option').allTextContents();
 
 const events = (page: Page) =>
-  page.evaluate(() => window.__kit!.log.filter((e) => e.event === 'confirm' || e.event === 'result')) as Promise<
-    KitEvent[]
-  >;
+  page.evaluate(() =>
+    window.__kit!.log.filter((e) => e.event === 'confirm' || e.event === 'result'),
+  ) as Promise<KitEvent[]>;
 
 /** ISO text of a Shanghai wall-clock time. */
 const shanghai = (text: string) => new Date(`${text}+08:00`).toISOString();

@@ -30,13 +30,15 @@ describe('the sweep', () => {
     expect(sweepColorAt(150, 100, w, h, 0, darkSweep).toString(16)).toBe('ff2b2b2b');
   });
 
-  test('css text: an angle just past 90 degrees, stops spread beyond the box', () => {
+  test('css text: an angle just past 90 degrees, the band in the middle of the image', () => {
     const css = sweepGradientCss(300, 200, lightSweep);
     const angle = Number(/linear-gradient\(([\d.]+)deg/.exec(css)![1]);
     expect(angle).toBeCloseTo(90 + (Math.atan2(40, 720) * 180) / Math.PI, 2);
     expect(css).toContain('#d1d1df 50.000%');
+    // The gradient (2.4 box widths) takes about half of the five-width image.
     const first = Number(/#ebebf4 (-?[\d.]+)%/.exec(css)![1]);
-    expect(first).toBeLessThan(-50);
+    expect(first).toBeGreaterThan(25);
+    expect(first).toBeLessThan(27);
   });
 
   test('an empty box gets a plain colour', () => {

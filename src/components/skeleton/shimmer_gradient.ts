@@ -28,9 +28,15 @@ export const slideTo = 2;
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /**
- * CSS text of the gradient for a box of `width` by `height`, as it stands before it is moved.
- * CSS measures a gradient line through the box centre by the box's corners; the stops are rescaled
- * so that they fall where the begin and end alignments put them.
+ * How many box widths the painted image spans: the box and two widths either side of it, so that
+ * the moved gradient (up to two widths each way) always covers the box.
+ */
+export const sweepImageWidths = 5;
+
+/**
+ * CSS text of the gradient for a box of `width` by `height`, as an image `sweepImageWidths` boxes
+ * wide centred on the box. CSS measures a gradient line through the image's centre by its corners;
+ * the stops are rescaled so that they fall where the begin and end alignments of the box put them.
  */
 export function sweepGradientCss(width: number, height: number, g: SweepGradient): string {
   const vx = ((end.x - begin.x) * width) / 2;
@@ -38,9 +44,10 @@ export function sweepGradientCss(width: number, height: number, g: SweepGradient
   const length = Math.hypot(vx, vy);
   if (!(width > 0) || !(height > 0) || length === 0) return hex(g.colors[0]);
   const angle = Math.atan2(vx, -vy); // CSS: 0deg points up, clockwise
-  const cssLength = Math.abs(width * Math.sin(angle)) + Math.abs(height * Math.cos(angle));
+  const imageWidth = width * sweepImageWidths;
+  const cssLength = Math.abs(imageWidth * Math.sin(angle)) + Math.abs(height * Math.cos(angle));
   const stops = g.colors.map((c, i) => {
-    const at = 0.5 + (g.stops[i] - 0.5) * (length / cssLength);
+    const at = 0.5 + ((g.stops[i] - 0.5) * length) / cssLength;
     return `${hex(c)} ${(at * 100).toFixed(3)}%`;
   });
   return `linear-gradient(${((angle * 180) / Math.PI).toFixed(3)}deg, ${stops.join(', ')})`;
