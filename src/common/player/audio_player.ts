@@ -317,7 +317,10 @@ export class AudioPlayer<T = unknown> {
   play(): Promise<void> {
     if (this._disposed || this.list.length === 0) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.doneWaiters.push(resolve));
-    if (this._playing && this._state !== ProcessingState.completed) return done;
+    if (this._playing && this._state !== ProcessingState.completed) {
+      if (this.loaded && this.el.paused) this.startElement();
+      return done;
+    }
     this._playing = true;
     if (this._state === ProcessingState.completed) {
       // The element starts again from the beginning of the item that ended.
@@ -374,7 +377,11 @@ export class AudioPlayer<T = unknown> {
     }
     this.pendingSeekMs = undefined;
     this.el.currentTime = ms / 1000;
-    if (this._state === ProcessingState.completed) this._state = ProcessingState.ready;
+    if (this._state === ProcessingState.completed) {
+      // Play is still requested: leaving the end resumes playback.
+      this._state = ProcessingState.ready;
+      if (this._playing) this.startElement();
+    }
     this.positionStream.add(this.position);
     this.publish();
   }

@@ -150,6 +150,25 @@ describe('state callback', () => {
     expect(calls.at(-1)).toEqual([false, 'b.wav']);
   });
 
+  test.each([
+    ['replay', (p: QZAudioPlayer) => p.replay()],
+    ['play', (p: QZAudioPlayer) => p.play()],
+    ['a segment', (p: QZAudioPlayer) => p.seekToPlay(100, 300)],
+  ])('%s after the clip completed plays it again', async (_name, again) => {
+    const p = await clipPlayer();
+    await loaded(p, 'b.wav');
+    void p.play();
+    await tick(500);
+    expect(calls.at(-1)).toEqual([false, 'b.wav']);
+    void again(p);
+    await tick(100);
+    expect(mainElement().sounding).toBe(true);
+    expect(p.isPlaying).toBe(true);
+    await tick(400);
+    expect(mainElement().sounding).toBe(false);
+    expect(calls.at(-1)).toEqual([false, 'b.wav']);
+  });
+
   test('pause() while the flag is false does nothing, even if the clip is playing', async () => {
     const p = await clipPlayer();
     await loaded(p, 'word.wav');

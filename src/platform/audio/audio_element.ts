@@ -72,8 +72,7 @@ export class BrowserAudioElement implements AudioElement {
   }
 
   setSource(url: string): void {
-    this.element.src = url;
-    this.element.load();
+    this.element.src = url; // starts the load
   }
 
   clearSource(): void {
