@@ -14,6 +14,11 @@ import type { PageActiveMessage } from '../common/models/common_enum';
 import { qzSetSp, qzSetW } from '../utils/screen_util';
 import { showBottomToast } from '../utils/toast_util';
 import { QZHud } from '../utils/loading_util';
+import { HttpUtil } from '../common/apis/http';
+import { HomeAPI } from '../common/apis/home';
+import { UserAPI } from '../common/apis/user';
+import { MineAPI } from '../common/apis/mine';
+import { DownloadAPI } from '../common/apis/download';
 
 export interface TestHooks {
   navigator: typeof navigator;
@@ -38,6 +43,14 @@ export interface TestHooks {
   qzSetSp: typeof qzSetSp;
   showBottomToast: typeof showBottomToast;
   QZHud: typeof QZHud;
+  /** The back-end client and its wrappers. */
+  apis: {
+    HttpUtil: typeof HttpUtil;
+    HomeAPI: typeof HomeAPI;
+    UserAPI: typeof UserAPI;
+    MineAPI: typeof MineAPI;
+    DownloadAPI: typeof DownloadAPI;
+  };
   modules: Record<string, () => Promise<unknown>>;
 }
 
@@ -51,6 +64,7 @@ declare global {
 export const testModules: Record<string, () => Promise<unknown>> = {
   components: () => import('./component_kit_page'),
   media: () => import('../common/player/player_test_hooks'),
+  views: () => import('./views_test_page'),
 };
 
 export function installTestHooks(): void {
@@ -85,6 +99,7 @@ export function installTestHooks(): void {
     qzSetSp,
     showBottomToast,
     QZHud,
+    apis: { HttpUtil, HomeAPI, UserAPI, MineAPI, DownloadAPI },
     modules: testModules,
   };
 }
