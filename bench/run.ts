@@ -10,7 +10,10 @@ export interface BenchRow {
 export type BenchModule = { name: string; run: () => Promise<BenchRow[]> };
 
 // Each measurement module adds itself here.
-const modules: (() => Promise<BenchModule>)[] = [() => import('./startup').then((m) => m.bench)];
+const modules: (() => Promise<BenchModule>)[] = [
+  () => import('./startup').then((m) => m.bench),
+  () => import('./motion').then((m) => m.bench),
+];
 
 for (const load of modules) {
   const mod = await load();
