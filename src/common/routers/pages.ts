@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
 import type { RouteDef } from '../../platform/navigator/navigator';
 import { AppRouteObserver } from './observers';
 import { WelcomePage } from '../../pages/login/welcome/welcome_view';
@@ -7,6 +7,9 @@ import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 import { ApplicationPage } from '../../pages/application/application_view';
 import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
 import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
+import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
+import { RegisterBinding } from '../../pages/login/register/register_bindings';
+import { ForgetBinding } from '../../pages/login/forget/forget_bindings';
 
 const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
@@ -14,6 +17,18 @@ const WithoutNetworkPage = lazy(() =>
 
 const AccountLoginPage = lazy(() =>
   import('../../pages/login/account_login/account_login_view').then((m) => ({ default: m.AccountLoginPage })),
+);
+/** "/login": the full-screen sign-in page. */
+const LoginRoutePage = () => createElement(AccountLoginPage, { isToRouter: false });
+/** "/to_login": the same page over the running app. */
+const ToLoginRoutePage = () => createElement(AccountLoginPage, { isToRouter: true });
+
+const RegisterPage = lazy(() =>
+  import('../../pages/login/register/register_view').then((m) => ({ default: m.RegisterPage })),
+);
+
+const ForgetPage = lazy(() =>
+  import('../../pages/login/forget/forget_view').then((m) => ({ default: m.ForgetPage })),
 );
 
 const WebpagePage = lazy(() =>
@@ -34,8 +49,10 @@ export const AppPages = {
       { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
       { name: '/application', component: ApplicationPage },
       { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
-      { name: '/login', component: AccountLoginPage },
-      { name: '/to_login', component: AccountLoginPage, transition: 'up' },
+      { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
+      { name: '/login/register', component: RegisterPage, binding: RegisterBinding },
+      { name: '/login/forget', component: ForgetPage, binding: ForgetBinding },
+      { name: '/to_login', component: ToLoginRoutePage, binding: AccountLoginBinding, transition: 'up' },
     ];
     return routes;
   },

@@ -44,6 +44,7 @@ interface FieldProps {
   textAlign?: TextAlign;
   onChanged?: (text: string) => void;
   outlined?: boolean;
+  autoComplete?: string;
 }
 
 let hintSeq = 0;
@@ -64,6 +65,7 @@ const Field = observer(function Field(props: FieldProps) {
     textAlign = 'left',
     onChanged,
     outlined = false,
+    autoComplete = 'off',
   } = props;
   const [own, setOwn] = useState('');
   const [hintClass] = useState(() => `qz-field-${++hintSeq}`);
@@ -105,7 +107,7 @@ const Field = observer(function Field(props: FieldProps) {
     value,
     placeholder: hintText,
     maxLength: maxLength && maxLength > 0 ? maxLength : undefined,
-    autoComplete: 'off',
+    autoComplete,
     autoCorrect: 'off',
     autoCapitalize: 'off',
     spellCheck: false,
@@ -127,7 +129,7 @@ const Field = observer(function Field(props: FieldProps) {
       {hint}
       <input
         {...common}
-        type={isPassword ? 'password' : 'text'}
+        type={isPassword ? 'password' : keyboardType === 'phone' ? 'tel' : 'text'}
         inputMode={inputMode(keyboardType)}
         onChange={(e) => change(e.target.value)}
       />
@@ -153,6 +155,8 @@ export interface InputTextFieldOptions {
   keyboardType?: KeyboardType;
   maxLength?: number;
   rightIcon?: ReactNode;
+  /** The browser's autofill hint ("username", "current-password", "one-time-code"); "off" unless given. */
+  autoComplete?: string;
 }
 
 /**
@@ -169,7 +173,14 @@ export function inputTextField(
   height: number,
   options: InputTextFieldOptions = {},
 ) {
-  const { controller, isPassword = false, keyboardType = 'text', maxLength, rightIcon } = options;
+  const {
+    controller,
+    isPassword = false,
+    keyboardType = 'text',
+    maxLength,
+    rightIcon,
+    autoComplete,
+  } = options;
   return (
     <div className="qz-input-box" style={{ display: 'flex', alignItems: 'center', height, ...boxDecoration }}>
       {rightIcon !== undefined ? <div style={{ width: 0, height: 0 }} /> : null}
@@ -184,6 +195,7 @@ export function inputTextField(
         keyboardType={keyboardType}
         onChanged={onChanged}
         outlined={rightIcon !== undefined}
+        autoComplete={autoComplete}
       />
       {rightIcon ?? null}
     </div>

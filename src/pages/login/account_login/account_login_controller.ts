@@ -1,0 +1,168 @@
+import { Controller, registry } from '../../../platform/registry/registry';
+import { navigator } from '../../../platform/navigator/navigator';
+import { platform } from '../../../platform/platform';
+import { TextController } from '../../../components/widgets/text_controller';
+import { UserAPI } from '../../../common/apis/user';
+import { AppConfigStore } from '../../../common/store/config';
+import { AppUserStore } from '../../../common/store/user';
+import { StorageService } from '../../../common/services/storage';
+import { PrefKeys } from '../../../common/values/app_values';
+import { isJsonMap } from '../../../common/models/json_reader';
+import { isPhoneValidate } from '../../../utils/security';
+import { showBottomToast } from '../../../utils/toast_util';
+import { QZHud } from '../../../utils/loading_util';
+import { qzPrint } from '../../../utils/print_util';
+import { AccountLoginState } from './account_login_state';
+import { agreementArgs } from './agreement';
+import { hideSoftKeyboard, softKeyboardShown } from './keyboard';
+
+const loginFailed = '登录失败，请重试';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The sign-in page of "/login" and "/to_login": phone and password, the agreement, the links. */
+export class AccountLoginController extends Controller {
+  readonly state = new AccountLoginState();
+  phoneController!: TextController;
+  passwordController!: TextController;
+  phoneText = '';
+  passwordText = '';
+  /** The route this page was opened as ("/login" or "/to_login"). */
+  routeName = '';
+
+  /** @param entryKey the stack entry of this page (its binding's entry) */
+  constructor(private readonly entryKey?: string) {
+    super();
+  }
+
+  onInit(): void {
+    super.onInit();
+    const own = this.entryKey !== undefined ? navigator.entryOf(this.entryKey) : undefined;
+    this.routeName = own?.name ?? navigator.currentRoute ?? '';
+    this.phoneController = new TextController();
+    this.passwordController = new TextController();
+  }
+
+  onReady(): void {
+    void this._prefill();
+  }
+
+  onClose(): void {
+    this.phoneController.dispose();
+    this.passwordController.dispose();
+  }
+
+  /** Fills the fields with the last account; a field the user has typed into meanwhile is kept. */
+  async _prefill(): Promise<void> {
+    const phone = registry.tryFind(StorageService)?.getString(PrefKeys.userAccount) ?? '';
+    if (phone !== '' && this.phoneText === '') {
+      this.phoneText = phone;
+      this.phoneController.setText(phone);
+    }
+    let password = '';
+    try {
+      password = await platform.secureStore.read(PrefKeys.userPassword);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+    }
+    if (this.isClosed) return;
+    if (password !== '' && this.passwordText === '') {
+      this.passwordText = password;
+      this.passwordController.setText(password);
+    }
+  }
+
+  textFieldOnChange(text: string, field: number): void {
+    if (field === 1) this.phoneText = text;
+    else this.passwordText = text;
+  }
+
+  changeIsHidePassword(): void {
+    this.state.toggleHidePassword();
+  }
+
+  onAgreeChange(): void {
+    this.state.toggleAgree();
+  }
+
+  get keyboardShow(): boolean {
+    return softKeyboardShown();
+  }
+
+  _closeKeyboard(): void {
+    if (this.keyboardShow) hideSoftKeyboard();
+  }
+
+  enterRegister(isToRouter: boolean): void {
+    this._closeKeyboard();
+    void navigator.push('/login/register', { isToRouter });
+  }
+
+  enterForget(): void {
+    this._closeKeyboard();
+    void navigator.push('/login/forget');
+  }
+
+  checkUserAgreement(kind: number): void {
+    this._closeKeyboard();
+    void navigator.push('/login/webpage', agreementArgs(kind));
+  }
+
+  /** The "确认登录" button. */
+  handleLogin(): void {
+    const phone = this.phoneText;
+    const password = this.passwordText;
+    if (phone === '') return showBottomToast('手机号不能为空');
+    if (password === '') return showBottomToast('请输入密码');
+    if (!this.state.isAgree) return showBottomToast('请查看并勾选用户协议');
+    this._closeKeyboard();
+    if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
+
+    // Signing in leaves guest mode.
+    registry.tryFind(AppConfigStore)?.setTourist(false);
+    void registry.tryFind(StorageService)?.remove(PrefKeys.touristMode);
+
+    QZHud.showLoading('登录中');
+    UserAPI.login({ userName: phone, passWord: password, type: 0, source: 2 }, (flag, payload) => {
+      QZHud.dismiss();
+      if (this.isClosed) return;
+      if (flag !== 0) {
+        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : loginFailed);
+        return;
+      }
+      const obj = isJsonMap(payload) ? payload.obj : undefined;
+      if (!isJsonMap(obj)) {
+        // Success without a session is no sign-in.
+        QZHud.showError(loginFailed);
+        return;
+      }
+      // Throws here, inside the reply handler, when the answer does not parse: the client then
+      // reports the request as failed and nothing is stored.
+      const saved = AppUserStore.to.saveLoginInfo(obj);
+      void saved
+        .catch((e: unknown) => qzPrint(`message===>${errorText(e)}`))
+        .then(() => this._loginSuccess(phone, password));
+    });
+  }
+
+  /** After a sign-in: remembers the account, then goes on to the shell or back below the modal page. */
+  async _loginSuccess(phone: string, password: string): Promise<void> {
+    const user = AppUserStore.to;
+    try {
+      await user.saveUserAccount(phone);
+      await user.saveUserPassword(password);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+    }
+    if (this.routeName.includes('to_login')) {
+      registry.tryFind(AppConfigStore)?.sendNotify('UpdateLoginSuccess', ['application']);
+      // The modal page closes itself (not whatever happens to be on top).
+      if (this.entryKey !== undefined && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
+      return;
+    }
+    if (this.isClosed || navigator.currentRoute === '/application') return;
+    void navigator.offNamed('/application');
+  }
+}

@@ -1,0 +1,165 @@
+import { Controller, registry } from '../../../platform/registry/registry';
+import { navigator } from '../../../platform/navigator/navigator';
+import { platform } from '../../../platform/platform';
+import { UserAPI } from '../../../common/apis/user';
+import { AppConfigStore } from '../../../common/store/config';
+import { AppUserStore } from '../../../common/store/user';
+import { PrefKeys } from '../../../common/values/app_values';
+import { isJsonMap } from '../../../common/models/json_reader';
+import { isPhoneValidate } from '../../../utils/security';
+import { showBottomToast } from '../../../utils/toast_util';
+import { QZHud } from '../../../utils/loading_util';
+import { qzPrint } from '../../../utils/print_util';
+import { agreementArgs } from '../account_login/agreement';
+import { CodeCountdown } from '../account_login/code_countdown';
+import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
+import { RegisterState } from './register_state';
+
+const registerFailed = '账号注册失败';
+/** How long the password notice shows before the page goes on. */
+export const registerReturnDelayMs = 2000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Registration by phone and SMS code; the new account is signed in at once. */
+export class RegisterController extends Controller {
+  readonly state = new RegisterState();
+  phoneText = '';
+  codeText = '';
+  /** The sign-in page below was the modal "/to_login". */
+  readonly isToRouter: boolean;
+  private readonly countdownTimer = new CodeCountdown(this.timers, (t) => this.state.setCodeText(t));
+
+  constructor(
+    private readonly entryKey?: string,
+    args?: unknown,
+  ) {
+    super();
+    this.isToRouter = isJsonMap(args) && args.isToRouter === true;
+  }
+
+  onClose(): void {
+    this.countdownTimer.cancel();
+  }
+
+  get countdown(): number {
+    return this.countdownTimer.countdown;
+  }
+
+  get keyboardShow(): boolean {
+    return softKeyboardShown();
+  }
+
+  _closeKeyboard(): void {
+    if (this.keyboardShow) hideSoftKeyboard();
+  }
+
+  setPhoneText(text: string): void {
+    this.phoneText = text;
+  }
+
+  setCodeText(text: string): void {
+    this.codeText = text;
+  }
+
+  onAgreeChange(): void {
+    this.state.toggleAgree();
+  }
+
+  checkUserAgreement(kind: number): void {
+    this._closeKeyboard();
+    void navigator.push('/login/webpage', agreementArgs(kind));
+  }
+
+  /** Back to the sign-in page. */
+  goBack(): void {
+    if (this.entryKey !== undefined && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
+  }
+
+  /** The code button. */
+  handleSendCode(): void {
+    const phone = this.phoneText;
+    if (phone === '') return showBottomToast('手机号不能为空');
+    if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
+    if (this.countdownTimer.running) return;
+    this._closeKeyboard();
+    QZHud.showLoading('发送中');
+    UserAPI.getPhoneCode({ mobile: phone, roletype: '11', source: 2 }, (flag, payload) => {
+      QZHud.dismiss();
+      if (this.isClosed) return;
+      if (flag !== 0) {
+        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '验证码发送失败');
+        return;
+      }
+      showBottomToast('验证码已发送');
+      this._startTimer();
+    });
+  }
+
+  _startTimer(): void {
+    this.countdownTimer.start();
+  }
+
+  /** The "确认提交" button. */
+  handleRegister(): void {
+    if (this.phoneText === '') return showBottomToast('手机号不能为空');
+    if (this.codeText === '') return showBottomToast('验证码不能为空');
+    if (!this.state.isAgree) return showBottomToast('请查看并勾选用户协议');
+    if (!isPhoneValidate(this.phoneText)) return showBottomToast('请输入正确的手机号');
+    this._closeKeyboard();
+    QZHud.showLoading('注册中');
+    this._startRegister();
+  }
+
+  _startRegister(): void {
+    const phone = this.phoneText;
+    UserAPI.register(
+      { mobile: phone, validcode: this.codeText, registerType: 0, source: 2 },
+      (flag, payload) => {
+        QZHud.dismiss();
+        if (this.isClosed) return;
+        if (flag !== 0) {
+          QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : registerFailed);
+          return;
+        }
+        const obj = isJsonMap(payload) ? payload.obj : undefined;
+        if (!isJsonMap(obj)) {
+          // Success without a session is no registration the app can use.
+          QZHud.showError(registerFailed);
+          return;
+        }
+        // A record that does not parse throws here and becomes this request's failure.
+        const saved = AppUserStore.to.saveLoginInfo(obj);
+        void saved
+          .catch((e: unknown) => qzPrint(`message===>${errorText(e)}`))
+          .then(() => this._loginSuccess(phone));
+      },
+    );
+  }
+
+  /** After a registration: remembers the phone, tells the password rule, goes on 2 s later. */
+  async _loginSuccess(phone: string): Promise<void> {
+    try {
+      await AppUserStore.to.saveUserAccount(phone);
+      // The remembered password belonged to the previous account.
+      await platform.secureStore.delete(PrefKeys.userPassword);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+    }
+    if (this.isClosed) return;
+    QZHud.showInfo('请您留意，密码为手机号后六位哦~');
+    this.timers.timeout(registerReturnDelayMs, () => this._goOn());
+  }
+
+  private _goOn(): void {
+    const hasShell = navigator.entries.some((e) => e.name === '/application');
+    if (this.isToRouter && hasShell) {
+      registry.tryFind(AppConfigStore)?.sendNotify('UpdateLoginSuccess', ['application']);
+      navigator.popUntil((e) => e.name === '/application');
+      return;
+    }
+    void navigator.offAllNamed('/application');
+  }
+}
