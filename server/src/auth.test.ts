@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, defaultServerSettings, projectRoot, type ServerContext } from './app';
+import { rsaEncrypt } from './crypto';
+
+const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+beforeAll(async () => {
+  ({ app, ctx } = await buildServer({
+    ...defaultServerSettings({}),
+    dbFile: ':memory:',
+    dev: true,
+    staticDir: undefined,
+  }));
+});
+afterAll(async () => {
+  await app.close();
+});
+beforeEach(() => ctx.dev.reset());
+
+type Answer = { code: number; obj?: unknown; msg: string };
+
+async function post(path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}) {
+  const boundary = 'b0undary';
+  const body =
+    Object.entries(form)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    payload: body,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
+  });
+  return JSON.parse(res.body) as Answer;
+}
+
+const timeKey = (time = Date.now()) => rsaEncrypt(pem, `time=${time}`);
+
+async function sendCode(phone: string, kind = '11'): Promise<string> {
+  const a = await post(
+    '/v2/jyn/getValidCode',
+    { mobile: phone, roletype: kind, source: '2' },
+    { key: timeKey() },
+  );
+  expect(a.code).toBe(0);
+  const res = await app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}&kind=${kind}` });
+  return (JSON.parse(res.body) as { code: string }).code;
+}
+
+async function register(phone: string): Promise<{ id: number; token: string }> {
+  const code = await sendCode(phone);
+  const a = await post('/v2/jyn/validLogin', {
+    mobile: phone,
+    validcode: code,
+    registerType: '0',
+    source: '2',
+  });
+  expect(a.code).toBe(0);
+  return a.obj as { id: number; token: string };
+}
+
+function signed(
+  s: { id: number; token: string },
+  overrides: { userId?: string; token?: string; time?: number } = {},
+) {
+  const text = `userId=${overrides.userId ?? s.id}&token=${overrides.token ?? s.token}&time=${overrides.time ?? Date.now()}`;
+  return { token: s.token, key: rsaEncrypt(pem, text) };
+}
+
+const lastKeyCheck = () => ctx.dev.log[ctx.dev.log.length - 1]?.keyCheck;
+
+describe('sessions', () => {
+  test('a newer sign-in of the account makes the older token answer -2', async () => {
+    const first = await register('13800000011');
+    const login = await post('/v2/jyn/userLogin', {
+      userName: '13800000011',
+      passWord: '000011',
+      type: '0',
+      source: '2',
+    });
+    expect(login.code).toBe(0);
+    const second = login.obj as { id: number; token: string };
+    expect((await post('/v2/jyn/myShelf', { course: 'english' }, signed(first))).code).toBe(-2);
+    expect((await post('/v2/jyn/myShelf', { course: 'english' }, signed(second))).code).toBe(0);
+    // Also on endpoints open to guests: the stale session is reported wherever it is sent.
+    expect((await post('/v2/jyn/gradeList', {}, signed(first))).code).toBe(-2);
+  });
+
+  test('an unknown or expired token answers -3, without obj', async () => {
+    const s = await register('13800000012');
+    expect(await post('/v2/jyn/myShelf', {}, signed({ id: s.id, token: 'f'.repeat(48) }))).toEqual({
+      code: -3,
+      msg: expect.any(String),
+    });
+    ctx.db.prepare('UPDATE sessions SET expires = ? WHERE token = ?').run(Date.now() - 1, s.token);
+    expect((await post('/v2/jyn/myShelf', {}, signed(s))).code).toBe(-3);
+  });
+
+  test('a guest gets a plain failure with a message from an account endpoint, and open ones answer', async () => {
+    expect(await post('/v2/jyn/myShelf', { course: 'english' })).toEqual({ code: 1, msg: '请先登录' });
+    expect(await post('/v2/jyn/readLog', { source: '[]' })).toEqual({ code: 1, msg: '请先登录' });
+    expect((await post('/v2/jyn/gradeList')).code).toBe(0);
+    expect(lastKeyCheck()).toBe('absent');
+  });
+});
+
+describe('the key header', () => {
+  const rows: { name: string; headers: (s: { id: number; token: string }) => Record<string, string> }[] = [
+    { name: 'missing', headers: (s) => ({ token: s.token }) },
+    { name: 'not a ciphertext', headers: (s) => ({ token: s.token, key: 'bm90IGEga2V5' }) },
+    { name: 'of another user id', headers: (s) => signed(s, { userId: String(s.id + 1) }) },
+    { name: 'of another token', headers: (s) => signed(s, { token: 'other' }) },
+    { name: 'three hours old', headers: (s) => signed(s, { time: Date.now() - 3 * 3600_000 }) },
+    { name: 'from the future', headers: (s) => signed(s, { time: Date.now() + 3 * 3600_000 }) },
+  ];
+  test.each(rows)('$name: -23', async ({ headers }) => {
+    const s = await register('13800000013');
+    expect((await post('/v2/jyn/myShelf', { course: 'english' }, headers(s))).code).toBe(-23);
+    expect(lastKeyCheck()).toBe('failed');
+  });
+
+  test('a matching, recent key passes', async () => {
+    const s = await register('13800000014');
+    expect((await post('/v2/jyn/myShelf', { course: 'english' }, signed(s))).code).toBe(0);
+    expect(lastKeyCheck()).toBe('ok');
+  });
+
+  test('the SMS-code request needs a recent key of the time', async () => {
+    const form = { mobile: '13800000015', roletype: '11', source: '2' };
+    expect((await post('/v2/jyn/getValidCode', form)).code).not.toBe(0);
+    expect(
+      (await post('/v2/jyn/getValidCode', form, { key: timeKey(Date.now() - 3 * 3600_000) })).code,
+    ).not.toBe(0);
+    expect(lastKeyCheck()).toBe('failed');
+    expect((await post('/v2/jyn/getValidCode', form, { key: timeKey() })).code).toBe(0);
+    expect(lastKeyCheck()).toBe('ok');
+  });
+});
+
+describe('accounts', () => {
+  test('registration: the password is the last six digits, kept as a scrypt hash; a code works once', async () => {
+    const phone = '13800000016';
+    const code = await sendCode(phone);
+    const form = { mobile: phone, validcode: code, registerType: '0', source: '2' };
+    expect((await post('/v2/jyn/validLogin', form)).code).toBe(0);
+    expect((await post('/v2/jyn/validLogin', form)).code).not.toBe(0);
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(phone) as {
+      password_hash: string;
+    };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('000016');
+    const ok = await post('/v2/jyn/userLogin', {
+      userName: phone,
+      passWord: '000016',
+      type: '0',
+      source: '2',
+    });
+    expect(ok.code).toBe(0);
+    const bad = await post('/v2/jyn/userLogin', {
+      userName: phone,
+      passWord: '000017',
+      type: '0',
+      source: '2',
+    });
+    expect(bad).toEqual({ code: 1, msg: '账号或密码错误' });
+  });
+
+  test('a wrong or missing code registers nobody', async () => {
+    await sendCode('13800000017');
+    for (const validcode of ['', '000000x']) {
+      const a = await post('/v2/jyn/validLogin', {
+        mobile: '13800000017',
+        validcode,
+        registerType: '0',
+        source: '2',
+      });
+      expect(a.code).not.toBe(0);
+    }
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  test('the last code per phone and kind is kept; a reset code needs a registered phone', async () => {
+    const phone = '13800000018';
+    const a = await sendCode(phone, '11');
+    const b = await sendCode(phone, '11');
+    expect(ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').all(phone)).toEqual([{ code: b }]);
+    expect(a).toMatch(/^\d{6}$/);
+    const reset = await post(
+      '/v2/jyn/getValidCode',
+      { mobile: phone, roletype: '13', source: '2' },
+      { key: timeKey() },
+    );
+    expect(reset.code).not.toBe(0);
+  });
+
+  test('the development reset empties the account tables', async () => {
+    await register('13800000019');
+    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
+    for (const t of ['users', 'sessions', 'sms_codes', 'profiles']) {
+      expect(ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()).toEqual({ n: 0 });
+    }
+  });
+});
+
+describe('the profile', () => {
+  test.each([
+    [{ name: '', birthday: '2016-02-30', sex: '' }, '生日格式不正确'],
+    [{ name: '', birthday: '', sex: '未知' }, '性别不正确'],
+    [{ name: '', birthday: '', sex: '' }, '没有需要修改的资料'],
+    [{ name: 'x'.repeat(21), birthday: '', sex: '' }, '昵称需为1到20个字'],
+  ])('%j is refused: %s', async (form, msg) => {
+    const s = await register('13800000020');
+    expect(await post('/v1/user/updateUserInfo', form, signed(s))).toEqual({ code: 1, msg });
+  });
+});
