@@ -43,7 +43,6 @@ export class BumpSlider {
   private to = slotCentre(0, 1);
   private progress = 1;
   private run?: RunningAnimation;
-  private disposed = false;
 
   constructor(
     private count: number,
@@ -74,12 +73,12 @@ export class BumpSlider {
   animateTo(index: number): void {
     const duration = slideDuration(this.wallClock(), this.lastTapTime);
     this.updateAnimation(this.currentIndex, index, duration);
-    if (!this.disposed) this.currentIndex = index;
+    this.currentIndex = index;
     this.lastTapTime = this.wallClock();
   }
 
+  /** Stops a running slide where it stands (the bar left the screen). */
   dispose(): void {
-    this.disposed = true;
     this.run?.cancel();
     this.run = undefined;
   }
