@@ -64,6 +64,7 @@ declare global {
 export const testModules: Record<string, () => Promise<unknown>> = {
   components: () => import('./component_kit_page'),
   media: () => import('../common/player/player_test_hooks'),
+  views: () => import('./views_test_page'),
 };
 
 export function installTestHooks(): void {

@@ -10,6 +10,7 @@ import { calculateTextHeight } from '../../utils/size_util';
 import { qzFixedTextButton, qzIconButton, qzTextButton } from '../widgets/button_widgets';
 import { Icon, IconCodes } from '../widgets/icon';
 import { qzText, qzTextSpan } from '../widgets/text_widgets';
+import { fontOf } from '../widgets/style_util';
 import { buildDialogContent } from './dialog_widgets';
 
 export const consentParagraph =
@@ -30,7 +31,7 @@ export const PermissionDialog = observer(function PermissionDialog({
   const entry = useEntry();
   const fontSize = qzSetSp(14);
   const textHeight = calculateTextHeight(
-    { fontSize, fontFamily: 'Chill_Bold', fontWeight: 700, lineHeight: 1.4 },
+    { fontSize, fontFamily: String(fontOf('Chill_Bold').fontFamily), fontWeight: 700, lineHeight: 1.4 },
     qzSetW(282),
   );
   const link = (text: string, index: number) =>
@@ -47,6 +48,7 @@ export const PermissionDialog = observer(function PermissionDialog({
         style={{
           width: qzSetW(282),
           maxWidth: '100%',
+          ...fontOf('Chill_Regular'),
           color: '#646464',
           fontSize,
           lineHeight: 1.4,

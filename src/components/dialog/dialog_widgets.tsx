@@ -167,7 +167,17 @@ export function buildNormalDialog(
     showClose = true,
   } = options;
   const column = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        flex: 1,
+        minHeight: 0,
+      }}
+    >
       {qzText(title, { fontSize: 24, fontFamily: 'Chill_Bold', textColor: 0xff323232, maxLines: 1 })}
       {qzPadding({ top: 28 })}
       {qzText(content, {
