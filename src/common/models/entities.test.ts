@@ -11,7 +11,6 @@ import {
   ZeruzSongEntity,
 } from './common_entity';
 import { SmallWordEntity, UnitEntity, WordSpellCountEntity, WordTaskEntity } from './word_module_entity';
-import { BookEntity, CourseEntity, MyBookEntity } from '../../pages/home/models/home_entity';
 import { appSettings } from '../values/app_values';
 
 function seal(text: string): string {
@@ -22,12 +21,6 @@ function seal(text: string): string {
 }
 
 describe('defaults of absent keys', () => {
-  test('a textbook without "shelfId" is not on the shelf; one without "booksId" has -1', () => {
-    expect(BookEntity.fromJson({ id: 7, title: 't', cover: 'c' }).shelfId).toBeUndefined();
-    expect(BookEntity.fromJson({}).id).toBe(-1);
-    expect(MyBookEntity.fromJson({ title: 'x' }).booksId).toBe(-1);
-  });
-
   test('a word task with no segments has no word; the first segment is the word', () => {
     expect(WordTaskEntity.fromJson({ id: 'w', smallHomeworks: [] }).word).toBeUndefined();
     const task = WordTaskEntity.fromJson({
@@ -60,9 +53,10 @@ describe('defaults of absent keys', () => {
   });
 
   test('null counts as absent', () => {
-    expect(CourseEntity.fromJson({ name: null, code: 'english', status: null })).toEqual(
-      new CourseEntity('', 'english', undefined),
-    );
+    expect(UnitEntity.fromJson({ id: null, sort: null, score: null })).toMatchObject({
+      id: undefined,
+      sort: 0,
+    });
   });
 });
 
@@ -124,10 +118,6 @@ describe('a key that holds the wrong JSON type fails the parse', () => {
       parse: NormalChapterModel.fromJson,
       json: { readCount: '3' },
     },
-    { name: 'textbook id as text', parse: BookEntity.fromJson, json: { id: '1302891' } },
-    { name: 'textbook id as a fraction', parse: BookEntity.fromJson, json: { id: 1.5 } },
-    { name: 'shelf "ctime" (not kept) as text', parse: MyBookEntity.fromJson, json: { ctime: '1' } },
-    { name: 'course status as a boolean', parse: CourseEntity.fromJson, json: { status: true } },
     { name: 'unit booksId as a number', parse: UnitEntity.fromJson, json: { booksId: 1302891 } },
     { name: 'unit score as a fraction', parse: UnitEntity.fromJson, json: { score: 37.5 } },
     { name: 'word score as text', parse: SmallWordEntity.fromJson, json: { score: '80' } },
@@ -148,8 +138,8 @@ describe('a key that holds the wrong JSON type fails the parse', () => {
   });
 
   test('the failure names the key', () => {
-    expect(() => listFromJson([{ id: 1 }, { id: 'x' }], BookEntity.fromJson)).toThrow(
-      /\$\.id: expected integer/,
+    expect(() => listFromJson([{ sort: 1 }, { sort: 'x' }], UnitEntity.fromJson)).toThrow(
+      /\$\.sort: expected integer/,
     );
     expect(() => JsonReader.of([])).toThrow(JsonTypeError);
   });
