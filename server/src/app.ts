@@ -10,6 +10,7 @@ import { DevState, registerDevRoutes } from './dev';
 import { agreementPages } from './agreements';
 import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
 import { routeGroups } from './routes';
+import { registerOssEmulator } from './oss';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -119,6 +120,7 @@ export async function buildServer(
   for (const group of routeGroups) group.register(api, ctx);
 
   if (settings.dev) registerDevRoutes(app, ctx);
+  await registerOssEmulator(app, ctx);
 
   for (const page of agreementPages) {
     app.get(page.path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page.html));

@@ -1,9 +1,10 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { RouteGroup, ServerContext } from '../app';
 import { ApiFailure, fail, ok } from '../envelope';
 import { checkTimeKey, issueSession, resetAccounts, signedIn } from '../auth';
 import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
 import { textField } from './form';
+import { issueOssCredentials } from '../oss_credentials';
 import { openBucketUrl } from './home';
 
 /** The two kinds of SMS code: registration "11", password reset "13". */
@@ -145,29 +146,11 @@ export const userRoutes: RouteGroup = {
       return ok(undefined, '密码修改成功');
     });
 
-    // Temporary object-storage credentials, encrypted.
+    // Temporary object-storage credentials, encrypted (the object-store emulator checks them).
     api.post(
       '/v1/goOssSecurity',
-      signedIn((_form, session) => {
-        const expires = Date.now() + 60 * 60 * 1000;
-        const credentials = {
-          accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
-          accessKeySecret: randomBytes(20).toString('base64url'),
-          securityToken: randomBytes(32).toString('base64url'),
-          expiration: new Date(expires).toISOString(),
-        };
-        ctx.db
-          .prepare(
-            `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(
-            credentials.accessKeyId,
-            credentials.accessKeySecret,
-            credentials.securityToken,
-            session.userId,
-            expires,
-          );
+      signedIn((_form, session, req) => {
+        const credentials = issueOssCredentials(ctx, session.userId, req);
         const s = ctx.settings.shared;
         return ok(encryptPayload(JSON.stringify(credentials), s.payloadKey, s.payloadIv));
       }),

@@ -1,0 +1,95 @@
+// Temporary object-storage credentials: issued by "/v1/goOssSecurity" (encrypted there), checked by
+// the object-store emulator (oss.ts). Both sides go through this module, so what is issued is exactly
+// what is accepted.
+
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from './app';
+
+/** How long issued credentials are valid. */
+export const ossCredentialLifetimeMs = 60 * 60 * 1000;
+
+export interface OssCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  /** ISO date-time text. */
+  expiration: string;
+  /**
+   * The storage endpoint ("host:port") the app reaches the emulator at. The local emulator is this
+   * back-end, so its port is the one the back-end listens on, whatever the endpoint setting says.
+   */
+  endpoint: string;
+}
+
+export interface StoredOssCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  userId: number;
+  expires: number;
+}
+
+/** The endpoint host of the setting, without its port. */
+export function endpointHost(ctx: ServerContext): string {
+  return ctx.settings.shared.ossEndpoint.replace(/:\d+$/, '').toLowerCase();
+}
+
+/** The endpoint the app should use for this back-end's emulator, as seen by the request. */
+export function emulatorEndpoint(ctx: ServerContext, req: FastifyRequest): string {
+  const port = req.socket.localPort;
+  return port ? `${endpointHost(ctx)}:${port}` : ctx.settings.shared.ossEndpoint;
+}
+
+/** Issues fresh credentials for a user and keeps them for the emulator's checks. */
+export function issueOssCredentials(
+  ctx: ServerContext,
+  userId: number,
+  req: FastifyRequest,
+  now = Date.now(),
+): OssCredentials {
+  const expires = now + ossCredentialLifetimeMs;
+  const credentials: OssCredentials = {
+    accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
+    accessKeySecret: randomBytes(20).toString('base64url'),
+    securityToken: randomBytes(32).toString('base64url'),
+    expiration: new Date(expires).toISOString(),
+    endpoint: emulatorEndpoint(ctx, req),
+  };
+  ctx.db
+    .prepare(
+      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(credentials.accessKeyId, credentials.accessKeySecret, credentials.securityToken, userId, expires);
+  return credentials;
+}
+
+/** The credentials issued under an access key id, if any. */
+export function findOssCredentials(
+  ctx: ServerContext,
+  accessKeyId: string,
+): StoredOssCredentials | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT access_key_id, access_key_secret, security_token, user_id, expires
+       FROM oss_credentials WHERE access_key_id = ?`,
+    )
+    .get(accessKeyId) as
+    | {
+        access_key_id: string;
+        access_key_secret: string;
+        security_token: string;
+        user_id: number;
+        expires: number;
+      }
+    | undefined;
+  if (!row) return undefined;
+  return {
+    accessKeyId: row.access_key_id,
+    accessKeySecret: row.access_key_secret,
+    securityToken: row.security_token,
+    userId: row.user_id,
+    expires: row.expires,
+  };
+}
