@@ -134,8 +134,8 @@ export class JsonReader {
   }
 
   /** Checks a set of keys that the record does not keep. */
-  check(spec: Record<string, 'text' | 'integer' | 'number' | 'boolean' | 'textOrNumber' | 'any'>): this {
-    for (const [key, kind] of Object.entries(spec)) {
+  check(kinds: Record<string, 'text' | 'integer' | 'number' | 'boolean' | 'textOrNumber' | 'any'>): this {
+    for (const [key, kind] of Object.entries(kinds)) {
       if (kind === 'text') this.str(key);
       else if (kind === 'integer') this.int(key);
       else if (kind === 'number') this.num(key);
