@@ -15,7 +15,9 @@ import {
   toastTexts,
   type FakeAccountApi,
 } from './login_test_support';
+import { AccountLoginBinding } from './account_login_binding';
 
+const bindings = { '/login': AccountLoginBinding, '/to_login': AccountLoginBinding };
 let api: FakeAccountApi;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const phone = '13812345678';
@@ -36,7 +38,7 @@ function fill(c: AccountLoginController, p: string, pw: string, agree: boolean):
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  api = await startLoginPages();
+  api = await startLoginPages(bindings);
 });
 afterEach(() => {
   stopLoginPages();
@@ -146,7 +148,7 @@ describe('the answer of the sign-in', () => {
 describe('the last account', () => {
   test('fills both fields when the page opens', async () => {
     stopLoginPages();
-    api = await startLoginPages({ user_account: phone }, 'secret1');
+    api = await startLoginPages(bindings, { user_account: phone }, 'secret1');
     const c = await open('/login');
     expect([c.phoneText, c.passwordText]).toEqual([phone, 'secret1']);
     expect([c.phoneController.text, c.passwordController.text]).toEqual([phone, 'secret1']);
@@ -154,7 +156,7 @@ describe('the last account', () => {
 
   test('text typed before the stored values arrive is kept', async () => {
     stopLoginPages();
-    api = await startLoginPages({ user_account: phone }, 'secret1');
+    api = await startLoginPages(bindings, { user_account: phone }, 'secret1');
     void navigator.push('/to_login');
     const c = registry.findFor(AccountLoginController, navigator.top!.key)!;
     c.textFieldOnChange('13900000000', 1);

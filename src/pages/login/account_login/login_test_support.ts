@@ -13,9 +13,6 @@ import { HttpUtil, type FormMap, type RequestCallback } from '../../../common/ap
 import { UserAPI } from '../../../common/apis/user';
 import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
-import { AccountLoginBinding } from './account_login_binding';
-import { RegisterBinding } from '../register/register_bindings';
-import { ForgetBinding } from '../forget/forget_bindings';
 
 const Empty = () => null;
 
@@ -33,22 +30,20 @@ export interface FakeAccountApi {
   sent(name: AccountCall): FormMap[];
 }
 
-/** Fresh services, the stores registered, "/application" shown; the account requests stubbed. */
+/**
+ * Fresh services, the stores registered, "/application" shown; the account requests stubbed. The
+ * page under test passes its binding for its route names; the other routes are empty.
+ */
 export async function startLoginPages(
+  bindings: Record<string, () => void>,
   prefs: Record<string, string> = {},
   password?: string,
 ): Promise<FakeAccountApi> {
   resetPlatform();
   for (const [k, v] of Object.entries(prefs)) await platform.prefs.setString(k, v);
   if (password !== undefined) await platform.secureStore.write('user_password', password);
-  navigator.setRoutes([
-    { name: '/application', component: Empty },
-    { name: '/login', component: Empty, binding: AccountLoginBinding },
-    { name: '/to_login', component: Empty, binding: AccountLoginBinding, transition: 'up' },
-    { name: '/login/register', component: Empty, binding: RegisterBinding },
-    { name: '/login/forget', component: Empty, binding: ForgetBinding },
-    { name: '/login/webpage', component: Empty },
-  ]);
+  const names = ['/application', '/login', '/to_login', '/login/register', '/login/forget', '/login/webpage'];
+  navigator.setRoutes(names.map((name) => ({ name, component: Empty, binding: bindings[name] })));
   await registry.putAsync(() => new StorageService().init(), { permanent: true });
   registry.put(new AppConfigStore(), { permanent: true });
   registry.put(new AppUserStore(), { permanent: true });

@@ -11,7 +11,9 @@ import {
   toastTexts,
   type FakeAccountApi,
 } from '../account_login/login_test_support';
+import { ForgetBinding } from './forget_bindings';
 
+const bindings = { '/login/forget': ForgetBinding };
 let api: FakeAccountApi;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const phone = '13812345678';
@@ -30,7 +32,7 @@ function fill(c: ForgetController, p: string, code: string, pw: string): void {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  api = await startLoginPages();
+  api = await startLoginPages(bindings);
 });
 afterEach(() => {
   stopLoginPages();
@@ -155,7 +157,11 @@ describe('the remembered password of the sign-in page', () => {
     { name: 'no remembered account: nothing is stored', account: undefined, after: '' },
   ])('$name', async ({ account, after }) => {
     stopLoginPages();
-    api = await startLoginPages(account ? { user_account: account } : {}, account ? 'old-pw1' : undefined);
+    api = await startLoginPages(
+      bindings,
+      account ? { user_account: account } : {},
+      account ? 'old-pw1' : undefined,
+    );
     const c = open();
     fill(c, phone, '123456', 'ab_12cd');
     c.handleChecked();

@@ -14,7 +14,9 @@ import {
   toastTexts,
   type FakeAccountApi,
 } from '../account_login/login_test_support';
+import { RegisterBinding } from './register_bindings';
 
+const bindings = { '/login/register': RegisterBinding };
 let api: FakeAccountApi;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const phone = '13812345678';
@@ -29,7 +31,7 @@ function open(from: '/login' | '/to_login'): RegisterController {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  api = await startLoginPages();
+  api = await startLoginPages(bindings);
 });
 afterEach(() => {
   stopLoginPages();
