@@ -20,19 +20,22 @@ afterAll(async () => {
 const ourHeaders = ['token', 'key', 'version', 'platform'];
 const carried = (headers: Record<string, string>) => ourHeaders.filter((k) => k in headers);
 
+/** Consent given earlier, so no first-run dialog covers the shell. */
+const consented = { localStorage: { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) } };
+
 async function shell(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await page.waitForFunction(() => window.__jyn!.navigator.currentPageName === '/application');
 }
 
 describe('signed in on a second device', () => {
   test('the first device\'s next request shows the notice, lands on "/login" alone, and stays signed out', async () => {
     const phone = '13811112222';
-    const first = await h.newPage();
+    const first = await h.newPage(consented);
     await shell(first.page);
     await signUpInPage(h, first.page, phone);
     expect(await first.page.evaluate(() => window.__jyn!.stores.user().isLogin)).toBe(true);
 
-    const second = await h.newPage();
+    const second = await h.newPage(consented);
     await shell(second.page);
     await signInInPage(second.page, phone, phone.slice(-6));
 
@@ -61,7 +64,7 @@ describe('signed in on a second device', () => {
 
 describe('request headers', () => {
   test('a guest\'s requests carry only "version" and "platform"', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage(consented);
     await shell(page);
     expect((await apiCall(page, 'HomeAPI.getGradeList')).flag).toBe(0);
     const [entry] = await h.requests('/v2/jyn/gradeList');
@@ -70,7 +73,7 @@ describe('request headers', () => {
   });
 
   test('a signed-in request carries token and key, and the key passes the check', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage(consented);
     await shell(page);
     await signUpInPage(h, page, '13811113333');
     expect((await apiCall(page, 'HomeAPI.getCourseList')).flag).toBe(0);
@@ -80,7 +83,7 @@ describe('request headers', () => {
   });
 
   test('the SMS-code request carries only "key", also when signed in', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage(consented);
     await shell(page);
     await signUpInPage(h, page, '13811114444');
     expect(
@@ -98,7 +101,7 @@ describe('request headers', () => {
 
 describe('log lines', () => {
   test("no password or SMS code appears in the browser's log", async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage(consented);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await shell(page);
