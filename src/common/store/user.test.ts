@@ -108,6 +108,14 @@ describe('sign-in, profile patch and sign-out', () => {
     expect(JSON.parse(platform.prefs.getString('user_profile')!).ignored).toBeUndefined();
   });
 
+  test('a patch that breaks the profile throws at once and keeps the stored one', async () => {
+    const store = await start();
+    await store.saveLoginInfo(answer);
+    expect(() => store.updateUserInfo({ avar: 5 })).toThrow();
+    expect(store.userAvar).toBe('http://a/1.png');
+    expect(JSON.parse(platform.prefs.getString('user_profile')!).avar).toBe('http://a/1.png');
+  });
+
   test('the patch does nothing without a stored profile', async () => {
     const store = await start();
     const writes = vi.spyOn(platform.prefs, 'setString');

@@ -122,17 +122,20 @@ export class AppUserStore extends Controller {
     return StorageService.to.setObject(map).then(() => undefined);
   }
 
-  /** Patches one entry of the stored profile ({"avar": address}); one overwrite of "user_profile". */
-  async updateUserInfo(patch: Record<string, unknown>): Promise<void> {
+  /**
+   * Patches one entry of the stored profile ({"avar": address}) and writes it in one overwrite of
+   * "user_profile". A patch that leaves no valid profile throws at once and changes nothing.
+   */
+  updateUserInfo(patch: Record<string, unknown>): Promise<void> {
     const first = Object.entries(patch)[0];
-    if (!this.userProfile || !first) return;
+    if (!this.userProfile || !first) return Promise.resolve();
     const next = { ...this.userProfile, [first[0]]: first[1] };
     const entity = LoginUserEntity.fromJson(next);
     this.userProfile = next;
     action(() => {
       this.userEntity = entity;
     })();
-    await StorageService.to.setObject(next);
+    return StorageService.to.setObject(next).then(() => undefined);
   }
 
   private _clearSession(): void {
