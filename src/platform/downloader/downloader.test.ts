@@ -1,0 +1,197 @@
+import { describe, expect, test } from 'vitest';
+import { MemoryFiles } from '../files/files';
+import { FetchDownloader, type DownloadStatus, type DownloadTask } from './downloader';
+
+/** A response whose body the test feeds chunk by chunk. */
+class Feed {
+  private controller!: ReadableStreamDefaultController<Uint8Array>;
+  readonly stream = new ReadableStream<Uint8Array>({
+    start: (c) => {
+      this.controller = c;
+    },
+  });
+  push(bytes: number[]): void {
+    this.controller.enqueue(new Uint8Array(bytes));
+  }
+  end(): void {
+    this.controller.close();
+  }
+}
+
+const immediate = (fn: () => void) => fn();
+const tick = () => new Promise((r) => setTimeout(r, 0));
+async function until(cond: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await cond()) return;
+    await tick();
+  }
+  throw new Error('condition not reached');
+}
+
+function setup(concurrency = 3) {
+  const files = new MemoryFiles();
+  const feeds = new Map<string, Feed>();
+  const started: string[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const statusOf = new Map<string, number>();
+  const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    started.push(url);
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    const status = statusOf.get(url) ?? 200;
+    const feed = new Feed();
+    feeds.set(url, feed);
+    init?.signal?.addEventListener('abort', () => feed.stream.cancel().catch(() => {}));
+    const body = feed.stream.pipeThrough(
+      new TransformStream({
+        flush: () => {
+          inFlight--;
+        },
+      }),
+    );
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    return new Response(status === 200 ? body : 'nope', {
+      status,
+      headers: status === 200 ? { 'content-length': '4' } : {},
+    });
+  }) as typeof fetch;
+  const d = new FetchDownloader(() => files, fetchFn, concurrency, immediate);
+  return { d, files, feeds, started, statusOf, max: () => maxInFlight };
+}
+
+const task = (name: string): DownloadTask => ({
+  url: `http://b.oss.localhost/${name}`,
+  directory: '/documents/qz_source/c1',
+  fileName: name,
+  headers: { Authorization: 'OSS k:s' },
+});
+
+describe('the fetch downloader', () => {
+  test('two at a time; per-file progress from the stream; the batch ends succeeded at 1', async () => {
+    const { d, files, feeds, started, max } = setup(2);
+    const tasks = [task('a.svg'), task('b.wav'), task('c.wav')];
+    const progress: Record<string, number[]> = {};
+    const statuses: Record<string, DownloadStatus[]> = {};
+    for (const t of tasks) {
+      d.register(t.url, {
+        progress: (p) => (progress[t.fileName] ??= []).push(p),
+        status: (s) => (statuses[t.fileName] ??= []).push(s),
+      });
+    }
+    const batchProgress: number[] = [];
+    const batchStatus: DownloadStatus[] = [];
+    const done = d.downloadBatch(tasks, {
+      progress: (p) => batchProgress.push(p),
+      status: (s) => batchStatus.push(s),
+    });
+    await until(() => started.length === 2);
+    const a = feeds.get(tasks[0].url)!;
+    a.push([1, 2]);
+    await until(() => (progress['a.svg'] ?? []).length === 1);
+    expect(progress['a.svg']).toEqual([0.5]);
+    // Half written: nothing exists under the file's name yet.
+    expect(await files.exists('/documents/qz_source/c1/a.svg')).toBe(false);
+    a.push([3, 4]);
+    a.end();
+    await until(() => started.length === 3);
+    for (const t of tasks.slice(1)) {
+      await until(() => feeds.has(t.url));
+      feeds.get(t.url)!.push([9, 9, 9, 9]);
+      feeds.get(t.url)!.end();
+    }
+    const result = await done;
+    expect(result.succeeded).toHaveLength(3);
+    expect(max()).toBe(2);
+    expect(
+      new Uint8Array(await (await files.readFile('/documents/qz_source/c1/a.svg')).arrayBuffer()),
+    ).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect(await files.list('/documents/qz_source/c1')).toEqual(['a.svg', 'b.wav', 'c.wav']);
+    expect(statuses['a.svg']).toEqual(['downloading', 'succeeded']);
+    expect(progress['a.svg'].at(-1)).toBe(1);
+    expect(batchProgress).toEqual([...batchProgress].sort((x, y) => x - y));
+    expect(batchProgress.at(-1)).toBe(1);
+    expect(batchStatus).toEqual(['succeeded']);
+  });
+
+  test('a non-2xx answer fails that file, leaves no file and no temporary one, and fails the batch', async () => {
+    const { d, files, feeds, statusOf } = setup();
+    const tasks = [task('a.svg'), task('b.wav')];
+    statusOf.set(tasks[1].url, 500);
+    const statuses: DownloadStatus[] = [];
+    d.register(tasks[1].url, { status: (s) => statuses.push(s) });
+    const batch: DownloadStatus[] = [];
+    const done = d.downloadBatch(tasks, { status: (s) => batch.push(s) });
+    await until(() => feeds.has(tasks[0].url));
+    feeds.get(tasks[0].url)!.push([1, 2, 3, 4]);
+    feeds.get(tasks[0].url)!.end();
+    const result = await done;
+    expect(result.failed).toEqual([tasks[1]]);
+    expect(statuses).toEqual(['downloading', 'failed']);
+    expect(batch).toEqual(['failed']);
+    expect(await files.list('/documents/qz_source/c1')).toEqual(['a.svg']);
+  });
+
+  test('cancel all stops the running file mid-stream and the queued ones; nothing half-written remains', async () => {
+    const { d, files, feeds, started } = setup(1);
+    const tasks = [task('a.svg'), task('b.wav')];
+    const statuses: Record<string, DownloadStatus[]> = {};
+    for (const t of tasks) d.register(t.url, { status: (s) => (statuses[t.fileName] ??= []).push(s) });
+    const batch: DownloadStatus[] = [];
+    const done = d.downloadBatch(tasks, { status: (s) => batch.push(s) });
+    await until(() => feeds.has(tasks[0].url));
+    feeds.get(tasks[0].url)!.push([1, 2]);
+    await tick();
+    d.cancelAll();
+    const result = await done;
+    expect(result.canceled).toHaveLength(2);
+    expect(started).toHaveLength(1);
+    expect(statuses['a.svg']).toEqual(['downloading', 'canceled']);
+    expect(statuses['b.wav']).toEqual(['canceled']);
+    expect(batch).toEqual(['canceled']);
+    expect(await files.list('/documents/qz_source/c1')).toEqual([]);
+  });
+
+  test('a newer registration of an address replaces the older; unregistering the older keeps the newer', async () => {
+    const { d, feeds } = setup();
+    const t = task('a.svg');
+    const older: DownloadStatus[] = [];
+    const newer: DownloadStatus[] = [];
+    const offOlder = d.register(t.url, { status: (s) => older.push(s) });
+    d.register(t.url, { status: (s) => newer.push(s) });
+    offOlder();
+    const done = d.downloadBatch([t]);
+    await until(() => feeds.has(t.url));
+    feeds.get(t.url)!.push([1, 2, 3, 4]);
+    feeds.get(t.url)!.end();
+    await done;
+    expect(older).toEqual([]);
+    expect(newer).toEqual(['downloading', 'succeeded']);
+  });
+
+  test.each(['../x.svg', 'a/b.svg', '..', ''])(
+    'the file name %j is refused without a request',
+    async (name) => {
+      const { d, started } = setup();
+      const result = await d.downloadBatch([{ ...task('x'), fileName: name }]);
+      expect(result.failed).toHaveLength(1);
+      expect(started).toEqual([]);
+    },
+  );
+
+  test('an existing file is fetched again only when asked to', async () => {
+    const { d, files, feeds, started } = setup();
+    await files.createDir('/documents/qz_source');
+    await files.createDir('/documents/qz_source/c1');
+    await files.writeFile('/documents/qz_source/c1/a.svg', new Uint8Array([7]));
+    expect((await d.downloadBatch([task('a.svg')])).succeeded).toHaveLength(1);
+    expect(started).toEqual([]);
+    const again = d.downloadBatch([{ ...task('a.svg'), redownload: true }]);
+    await until(() => feeds.size === 1);
+    feeds.values().next().value!.push([1, 2, 3, 4]);
+    feeds.values().next().value!.end();
+    await again;
+    expect((await files.readFile('/documents/qz_source/c1/a.svg')).size).toBe(4);
+  });
+});

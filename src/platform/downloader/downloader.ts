@@ -1,0 +1,377 @@
+// The background file downloader: batches of (signed) addresses with their headers into folders of
+// the documents directory, a few at a time, with per-address and per-batch callbacks for progress
+// and status, and cancel-all. A file is written under a temporary name and renamed when complete,
+// so a file that "exists" is always whole. Callbacks arrive one by one as their own tasks, in order,
+// as a native downloader reports back on the UI thread.
+
+import { platform } from '../platform';
+import { joinPath, type Files } from '../files/files';
+
+export type DownloadStatus = 'unstarted' | 'downloading' | 'paused' | 'failed' | 'succeeded' | 'canceled';
+
+export interface DownloadTask {
+  url: string;
+  /** The folder (a local path) the file goes into. */
+  directory: string;
+  /** A plain file name (no folders). */
+  fileName: string;
+  headers?: Record<string, string>;
+  /** Fetch again even when the file exists (otherwise an existing file counts as done). */
+  redownload?: boolean;
+}
+
+export interface TaskCallbacks {
+  progress?(progress: number): void;
+  status?(status: DownloadStatus): void;
+}
+
+export type BatchCallbacks = TaskCallbacks;
+
+export interface BatchResult {
+  succeeded: DownloadTask[];
+  failed: DownloadTask[];
+  canceled: DownloadTask[];
+}
+
+export interface DownloaderOptions {
+  /** A line per task start and end. */
+  logging?: boolean;
+  /** A line per progress step as well. */
+  frequentLogging?: boolean;
+}
+
+export interface Downloader {
+  initialize(options?: DownloaderOptions): void;
+  /**
+   * Callbacks for one address, for every batch that holds it, until unregistered; a newer
+   * registration of the address replaces the older one.
+   */
+  register(url: string, callbacks: TaskCallbacks): () => void;
+  /** Starts a batch; resolves once every task of it has ended. Batch status: succeeded, failed or canceled. */
+  downloadBatch(tasks: DownloadTask[], callbacks?: BatchCallbacks): Promise<BatchResult>;
+  /** Cancels every queued and running task of every batch. */
+  cancelAll(): void;
+}
+
+export type Deliver = (fn: () => void) => void;
+const nextTask: Deliver = (fn) => setTimeout(fn, 0);
+
+export function checkFileName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new Error('not a plain file name');
+  }
+}
+
+/** Creates a folder and its missing parents. */
+export async function ensureDir(files: Files, dir: string): Promise<void> {
+  if (await files.dirExists(dir)) return;
+  const parts = dir.split('/').filter((p) => p !== '');
+  let path = '';
+  for (const p of parts) {
+    path += `/${p}`;
+    if (!(await files.dirExists(path))) await files.createDir(path);
+  }
+}
+
+class CanceledError extends Error {}
+
+interface Job {
+  task: DownloadTask;
+  batch: BatchRun;
+  index: number;
+  controller: AbortController;
+  canceled: boolean;
+}
+
+class BatchRun {
+  progress: number[];
+  lastReported = -1;
+  result: BatchResult = { succeeded: [], failed: [], canceled: [] };
+  remaining: number;
+  done!: (r: BatchResult) => void;
+  readonly finished: Promise<BatchResult>;
+
+  constructor(
+    readonly tasks: DownloadTask[],
+    readonly callbacks: BatchCallbacks,
+  ) {
+    this.progress = tasks.map(() => 0);
+    this.remaining = tasks.length;
+    this.finished = new Promise((r) => {
+      this.done = r;
+    });
+  }
+
+  get overall(): number {
+    if (this.progress.length === 0) return 1;
+    return this.progress.reduce((a, b) => a + b, 0) / this.progress.length;
+  }
+}
+
+/** The downloader over `fetch` and the documents directory. */
+export class FetchDownloader implements Downloader {
+  private handlers = new Map<string, TaskCallbacks>();
+  private queue: Job[] = [];
+  private running = new Set<Job>();
+  private options: DownloaderOptions = {};
+
+  constructor(
+    private readonly files: () => Files = () => platform.files,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    readonly concurrency = 3,
+    private readonly deliver: Deliver = nextTask,
+  ) {}
+
+  initialize(options: DownloaderOptions = {}): void {
+    this.options = options;
+  }
+
+  register(url: string, callbacks: TaskCallbacks): () => void {
+    this.handlers.set(url, callbacks);
+    return () => {
+      if (this.handlers.get(url) === callbacks) this.handlers.delete(url);
+    };
+  }
+
+  downloadBatch(tasks: DownloadTask[], callbacks: BatchCallbacks = {}): Promise<BatchResult> {
+    const batch = new BatchRun([...tasks], callbacks);
+    if (tasks.length === 0) {
+      this.emit(() => callbacks.status?.('succeeded'));
+      batch.done(batch.result);
+      return batch.finished;
+    }
+    batch.tasks.forEach((task, index) => {
+      this.queue.push({ task, batch, index, controller: new AbortController(), canceled: false });
+    });
+    this.pump();
+    return batch.finished;
+  }
+
+  cancelAll(): void {
+    for (const job of [...this.queue]) {
+      job.canceled = true;
+      this.finish(job, 'canceled');
+    }
+    this.queue = [];
+    for (const job of this.running) {
+      job.canceled = true;
+      job.controller.abort();
+    }
+  }
+
+  private emit(fn: () => void): void {
+    this.deliver(() => {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    });
+  }
+
+  private log(text: string): void {
+    if (this.options.logging) console.log(`[downloader] ${text}`);
+  }
+
+  private pump(): void {
+    while (this.running.size < this.concurrency && this.queue.length > 0) {
+      const job = this.queue.shift()!;
+      this.running.add(job);
+      void this.run(job).finally(() => {
+        this.running.delete(job);
+        this.pump();
+      });
+    }
+  }
+
+  private taskStatus(job: Job, status: DownloadStatus): void {
+    const h = this.handlers.get(job.task.url);
+    if (h?.status) this.emit(() => h.status!(status));
+  }
+
+  private setProgress(job: Job, p: number): void {
+    const h = this.handlers.get(job.task.url);
+    if (h?.progress) this.emit(() => h.progress!(p));
+    if (this.options.frequentLogging) this.log(`${job.task.fileName} ${Math.floor(p * 100)}%`);
+    const batch = job.batch;
+    batch.progress[job.index] = p;
+    const overall = batch.overall;
+    // Reported in steps of a thousandth, always at the end.
+    if (overall === 1 || Math.floor(overall * 1000) > Math.floor(batch.lastReported * 1000)) {
+      batch.lastReported = overall;
+      const cb = batch.callbacks.progress;
+      if (cb) this.emit(() => cb(overall));
+    }
+  }
+
+  private finish(job: Job, status: 'succeeded' | 'failed' | 'canceled'): void {
+    this.taskStatus(job, status);
+    this.log(`${job.task.fileName} ${status}`);
+    const batch = job.batch;
+    batch.result[status].push(job.task);
+    batch.remaining--;
+    if (batch.remaining === 0) {
+      const r = batch.result;
+      const end: DownloadStatus =
+        r.failed.length > 0 ? 'failed' : r.canceled.length > 0 ? 'canceled' : 'succeeded';
+      const cb = batch.callbacks.status;
+      if (cb) this.emit(() => cb(end));
+      batch.done(r);
+    }
+  }
+
+  private async run(job: Job): Promise<void> {
+    const { task } = job;
+    const files = this.files();
+    const target = joinPath(task.directory, task.fileName);
+    let temp: string | undefined;
+    let writer: Awaited<ReturnType<Files['openWriter']>> | undefined;
+    try {
+      checkFileName(task.fileName);
+      if (job.canceled) throw new CanceledError();
+      this.taskStatus(job, 'downloading');
+      this.log(`${task.fileName} started`);
+      if (!task.redownload && (await files.exists(target))) {
+        this.setProgress(job, 1);
+        this.finish(job, 'succeeded');
+        return;
+      }
+      const res = await this.fetchFn(task.url, { headers: task.headers, signal: job.controller.signal });
+      if (!res.ok || !res.body) {
+        await res.body?.cancel().catch(() => {});
+        throw new Error(`answered ${res.status}`);
+      }
+      const length = Number(res.headers.get('content-length') ?? '');
+      const total = res.headers.get('content-encoding') || !(length > 0) ? 0 : length;
+      await ensureDir(files, task.directory);
+      temp = joinPath(task.directory, `.${task.fileName}.${Math.random().toString(36).slice(2, 10)}.part`);
+      writer = await files.openWriter(temp);
+      const reader = res.body.getReader();
+      // A cancel ends a read that waits for bytes, whatever the transport does with the abort.
+      job.controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}), {
+        once: true,
+      });
+      let received = 0;
+      let lastStep = -1;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (job.canceled) throw new CanceledError();
+        await writer.write(value);
+        received += value.length;
+        if (total > 0) {
+          const p = Math.min(received / total, 0.999);
+          const step = Math.floor(p * 100);
+          if (step > lastStep) {
+            lastStep = step;
+            this.setProgress(job, p);
+          }
+        }
+      }
+      if (job.canceled) throw new CanceledError();
+      await writer.close();
+      writer = undefined;
+      if (await files.exists(target)) await files.deleteFile(target);
+      await files.rename(temp, target);
+      temp = undefined;
+      this.setProgress(job, 1);
+      this.finish(job, 'succeeded');
+    } catch (e) {
+      if (writer) await writer.abort().catch(() => {});
+      if (temp) await files.deleteFile(temp).catch(() => {});
+      const canceled = job.canceled || e instanceof CanceledError;
+      if (!canceled) this.log(`${task.fileName} failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.finish(job, canceled ? 'canceled' : 'failed');
+    }
+  }
+}
+
+/** Scripted outcomes per address, written into memory files (unit tests). */
+export class MemoryDownloader implements Downloader {
+  private handlers = new Map<string, TaskCallbacks>();
+  /** Addresses that fail; others succeed with the bytes given (or three bytes). */
+  readonly failing = new Set<string>();
+  readonly bodies = new Map<string, Uint8Array>();
+  readonly fetched: string[] = [];
+  readonly batches: DownloadTask[][] = [];
+  canceled = 0;
+  options: DownloaderOptions | undefined;
+
+  constructor(
+    private readonly files: () => Files = () => platform.files,
+    private readonly deliver: Deliver = nextTask,
+  ) {}
+
+  initialize(options: DownloaderOptions = {}): void {
+    this.options = options;
+  }
+
+  register(url: string, callbacks: TaskCallbacks): () => void {
+    this.handlers.set(url, callbacks);
+    return () => {
+      if (this.handlers.get(url) === callbacks) this.handlers.delete(url);
+    };
+  }
+
+  private emit(fn: (() => void) | undefined): Promise<void> {
+    return new Promise((r) =>
+      this.deliver(() => {
+        fn?.();
+        r();
+      }),
+    );
+  }
+
+  async downloadBatch(tasks: DownloadTask[], callbacks: BatchCallbacks = {}): Promise<BatchResult> {
+    this.batches.push([...tasks]);
+    const result: BatchResult = { succeeded: [], failed: [], canceled: [] };
+    const stopAt = this.canceled;
+    let done = 0;
+    for (const task of tasks) {
+      const h = this.handlers.get(task.url);
+      if (this.canceled > stopAt) {
+        result.canceled.push(task);
+        await this.emit(h?.status && (() => h.status!('canceled')));
+        continue;
+      }
+      await this.emit(h?.status && (() => h.status!('downloading')));
+      this.fetched.push(task.url);
+      if (this.failing.has(task.url)) {
+        result.failed.push(task);
+        await this.emit(h?.status && (() => h.status!('failed')));
+        continue;
+      }
+      const files = this.files();
+      await ensureDir(files, task.directory);
+      await files.writeFile(
+        joinPath(task.directory, task.fileName),
+        this.bodies.get(task.url) ?? new Uint8Array([1, 2, 3]),
+      );
+      done++;
+      result.succeeded.push(task);
+      await this.emit(h?.progress && (() => h.progress!(1)));
+      await this.emit(h?.status && (() => h.status!('succeeded')));
+      await this.emit(callbacks.progress && (() => callbacks.progress!(done / tasks.length)));
+    }
+    const end: DownloadStatus =
+      result.failed.length > 0 ? 'failed' : result.canceled.length > 0 ? 'canceled' : 'succeeded';
+    await this.emit(callbacks.status && (() => callbacks.status!(end)));
+    return result;
+  }
+
+  cancelAll(): void {
+    this.canceled++;
+  }
+}
+
+let current: Downloader | undefined;
+
+/** The app's downloader (the fetch one unless a test installed another). */
+export function downloader(): Downloader {
+  current ??= new FetchDownloader();
+  return current;
+}
+
+export function installDownloader(d: Downloader | undefined): void {
+  current = d;
+}
