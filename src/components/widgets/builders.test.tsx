@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
+import { registry } from '../../platform/registry/registry';
+import { resetPlatform } from '../../platform/platform';
+import { screen } from '../../platform/screen/screen';
+import { StorageService } from '../../common/services/storage';
+import { AppConfigStore } from '../../common/store/config';
+import { qzSingleText, qzTaskText, qzText } from './text_widgets';
+import { buildAppBar, appbarLeading } from './app_widgets';
+import { qzNetworkImage } from './image_widgets';
+import { limitText } from './input_widgets';
+import { buildDialogButtons, buildDialogContent, buildNormalDialog } from '../dialog/dialog_widgets';
+
+const html = (el: ReactElement) => renderToStaticMarkup(el);
+
+async function device(kind: 'phone' | 'tablet', width = 375) {
+  screen.setViewport(width, (width * 812) / 375);
+  await registry.putAsync(() => new StorageService().init());
+  registry.put(new AppConfigStore()).setMobile(kind === 'phone');
+}
+
+beforeEach(() => resetPlatform());
+afterEach(() => {
+  registry.reset();
+  screen.setViewport(0, 0);
+});
+
+describe('text builders', () => {
+  test.each([
+    ['phone', 375, 'font-size:15px'],
+    ['phone', 750, 'font-size:30px'],
+    ['tablet', 800, 'font-size:18px'],
+  ] as const)('qzText without a size on a %s %d wide: %s', async (kind, width, size) => {
+    await device(kind, width);
+    const out = html(qzText('你好'));
+    expect(out).toContain(size);
+    expect(out).toContain('line-height:1.2');
+    expect(out).toContain('font-family:&#x27;Chill_Regular&#x27;');
+  });
+
+  test('qzSingleText with a style uses it as it is, whatever family, size and colour say', async () => {
+    await device('phone');
+    const out = html(
+      qzSingleText('标题', {
+        style: { fontSize: 11, color: 'red' },
+        fontFamily: 'Chill_Bold',
+        fontSize: 30,
+        textColor: 0xff00ff00,
+      }),
+    );
+    expect(out).toContain('font-size:11px');
+    expect(out).toContain('color:red');
+    expect(out).not.toContain('Chill_Bold');
+    expect(out).not.toContain('30px');
+    expect(out).not.toContain('0,255,0');
+  });
+
+  test('qzSingleText keeps each line unwrapped and ends the last allowed one with an ellipsis', async () => {
+    await device('phone');
+    const out = html(qzSingleText('一\n二\n三', { maxLines: 2 }));
+    expect(out).toContain('>一</span>');
+    expect(out).toContain('>二…</span>');
+    expect(out).not.toContain('三');
+    expect(out).toContain('white-space:pre');
+    expect(html(qzTaskText('apple\nbanana'))).toContain('>apple…</div>');
+  });
+});
+
+describe('app bar', () => {
+  test('with both context and leading the back button shows, not the given leading view', async () => {
+    await device('phone');
+    const out = html(buildAppBar('设置', { context: {}, leading: <i id="mine" /> }));
+    expect(out).toContain('aria-label="返回"');
+    expect(out).not.toContain('id="mine"');
+    expect(html(buildAppBar('设置', { leading: <i id="mine" /> }))).toContain('id="mine"');
+  });
+
+  test.each([
+    ['phone', 375, '18px'],
+    ['tablet', 800, '24px'],
+  ] as const)('the title on a %s is %s', async (kind, width, size) => {
+    await device(kind, width);
+    expect(html(buildAppBar('设置'))).toContain(`font-size:${size}`);
+  });
+
+  test('the back button is 42 x 26 scaled with 16 on the left', async () => {
+    await device('phone', 750);
+    const out = html(appbarLeading(() => {}));
+    expect(out).toContain('width:84px');
+    expect(out).toContain('height:52px');
+    expect(out).toContain('padding:0px 0px 0px 16px');
+  });
+});
+
+describe('dialog builders', () => {
+  test.each([
+    [false, 'height:200px'],
+    [true, 'height:100px'],
+  ])(
+    'the frame with isDefault %s gives %s for 100 on a screen twice the canvas',
+    async (isDefault, height) => {
+      await device('phone', 750);
+      const out = html(buildDialogContent(<p />, 100, { isDefault }));
+      expect(out).toContain(height);
+      expect(out).toContain('width:624px');
+      expect(out).toContain('border-radius:8px');
+    },
+  );
+
+  test.each([
+    ['phone', 375, 'font-size:18px'],
+    ['tablet', 800, 'font-size:24px'],
+  ] as const)('dialog buttons on a %s: %s', async (kind, width, size) => {
+    await device(kind, width);
+    const out = html(
+      buildDialogButtons(
+        '取消',
+        '确定',
+        () => {},
+        () => {},
+      ),
+    );
+    expect(out.match(new RegExp(size, 'g'))).toHaveLength(2);
+  });
+
+  test('the message wraps to its line limit with an ellipsis; without showClose there is no cross', async () => {
+    await device('phone');
+    const out = html(
+      buildNormalDialog(
+        '内容',
+        () => {},
+        () => {},
+        '温馨提示',
+        { maxLines: 2, showClose: false },
+      ),
+    );
+    expect(out).toContain('-webkit-line-clamp:2');
+    expect(out).toContain('white-space:pre-wrap');
+    expect(out).not.toContain('aria-label="关闭"');
+    expect(out).toContain('height:208px');
+    expect(out).toContain('border-radius:24px');
+    expect(
+      html(
+        buildNormalDialog(
+          '内容',
+          () => {},
+          () => {},
+          '温馨提示',
+        ),
+      ),
+    ).toContain('aria-label="关闭"');
+  });
+});
+
+describe('pictures and fields', () => {
+  test.each([[''], [null], [undefined]])(
+    'qzNetworkImage of %j: the rounded placeholder at the size',
+    async (url) => {
+      await device('phone');
+      const out = html(qzNetworkImage(url, 'default_user', 80, 60));
+      expect(out).toContain('src="/assets/images/default/default_user.png"');
+      expect(out).toContain('data-image="empty"');
+      expect(out).toContain('width:60px;height:80px');
+      expect(out).toContain('border-radius:5px');
+    },
+  );
+
+  test.each([
+    ['1380013800', 11, '1380013800'],
+    ['138001380001', 11, '13800138000'],
+    ['表情😀😀', 3, '表情😀'],
+    ['abc', undefined, 'abc'],
+  ])('limitText(%s, %s) = %s', (text, max, out) => {
+    expect(limitText(text, max)).toBe(out);
+  });
+});
