@@ -85,17 +85,37 @@ function build(): void {
       write(p.audio.file, segmentsWav(p.lines.map((l) => l.segment)));
     });
   });
+  // Written as the formatter leaves it, so a rebuild changes nothing.
   write(
     'course/page.html',
     `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>课本点读</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fffaf0;color:#333}h1{font-size:20px}</style>
-</head><body><h1 id="title">课本点读</h1><p id="book"></p>
-<script>
-var id = new URLSearchParams(location.search).get('id') || '';
-document.getElementById('book').textContent = '教材编号 ' + id;
-</script></body></html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>课本点读</title>
+    <style>
+      body {
+        font-family: system-ui, sans-serif;
+        margin: 0;
+        padding: 16px;
+        background: #fffaf0;
+        color: #333;
+      }
+      h1 {
+        font-size: 20px;
+      }
+    </style>
+  </head>
+  <body>
+    <h1 id="title">课本点读</h1>
+    <p id="book"></p>
+    <script>
+      var id = new URLSearchParams(location.search).get('id') || '';
+      document.getElementById('book').textContent = '教材编号 ' + id;
+    </script>
+  </body>
+</html>
 `,
   );
 }
