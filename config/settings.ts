@@ -22,6 +22,8 @@ export interface Settings {
   miniProgramId: string;
   /** Address of the picture used as the share card's thumbnail; "" means the app's own asset. */
   shareThumbUrl: string;
+  /** The operator's public content address (the contact card's QR picture); "" means the app's origin + "/content". */
+  publicContentUrl: string;
 }
 
 export const defaultSettings: Settings = {
@@ -38,6 +40,7 @@ export const defaultSettings: Settings = {
   weChatAppId: 'wx07e3d2f1c5a4b9e0',
   miniProgramId: 'gh_5e1b7f94d06a',
   shareThumbUrl: '',
+  publicContentUrl: '',
 };
 
 const envNames: Record<keyof Settings, string> = {
@@ -54,6 +57,7 @@ const envNames: Record<keyof Settings, string> = {
   weChatAppId: 'JYN_WECHAT_APP_ID',
   miniProgramId: 'JYN_MINI_PROGRAM_ID',
   shareThumbUrl: 'JYN_SHARE_THUMB_URL',
+  publicContentUrl: 'JYN_PUBLIC_CONTENT_URL',
 };
 
 /** Builds the settings from an environment map; unset or empty entries keep their default. */

@@ -5,6 +5,10 @@ import { WelcomePage } from '../../pages/login/welcome/welcome_view';
 import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 
 import { ApplicationPage } from '../../pages/application/application_view';
+import { ApplicationBinding } from '../../pages/application/application_bindings';
+import type { ShellTabs } from '../../pages/application/application_tabs';
+import { MineBinding } from '../../pages/mine/index/mine_bindings';
+import { MineController } from '../../pages/mine/index/mine_controller';
 import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
 import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
 import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
@@ -31,12 +35,27 @@ const ForgetPage = lazy(() =>
   import('../../pages/login/forget/forget_view').then((m) => ({ default: m.ForgetPage })),
 );
 
+const MinePage = lazy(() =>
+  import('../../pages/mine/index/mine_view').then((m) => ({ default: m.MinePage })),
+);
+
 const WebpagePage = lazy(() =>
   import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
 );
 
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
 // (React.lazy of their views).
+
+/**
+ * The shell's two tabs: the page view and the controller class of "/home" and of "/mine". The shell
+ * registers both controllers itself (home at once, profile on the tab's first selection).
+ */
+function shellTabs(): ShellTabs {
+  return {
+    home: {},
+    mine: { view: MinePage, controller: MineController },
+  };
+}
 
 let routes: RouteDef[] | undefined;
 let observer: AppRouteObserver | undefined;
@@ -47,7 +66,8 @@ export const AppPages = {
     routes ??= [
       { name: '/', component: WelcomePage, binding: WelcomeBinding },
       { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
-      { name: '/application', component: ApplicationPage },
+      { name: '/mine', component: MinePage, binding: MineBinding },
+      { name: '/application', component: ApplicationPage, binding: () => ApplicationBinding(shellTabs()) },
       { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
       { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
       { name: '/login/register', component: RegisterPage, binding: RegisterBinding },

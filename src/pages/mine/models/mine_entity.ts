@@ -1,0 +1,64 @@
+// The two records the profile pages share: one row of a menu or data list, and the profile of the
+// signed-in user from "/v1/user/userInfo".
+
+import { JsonReader } from '../../../common/models/json_reader';
+import { dateForTimestamp } from '../../../utils/moment_util';
+
+/** One row: an optional icon, the title (taps dispatch on it), an optional grey detail, the arrow. */
+export class MineItemEntity {
+  iconPath: string | undefined;
+  title: string;
+  detail: string | undefined;
+  showArrow: boolean;
+
+  constructor(init: { iconPath?: string; title: string; detail?: string; showArrow?: boolean }) {
+    this.iconPath = init.iconPath;
+    this.title = init.title;
+    this.detail = init.detail;
+    this.showArrow = init.showArrow ?? false;
+  }
+}
+
+export interface UserInfoInit {
+  userName?: string;
+  realName?: string;
+  sex?: string;
+  avar?: string;
+  /** Milliseconds since the epoch; none or below 1 gives an empty birthday. */
+  birthday?: number | null;
+}
+
+/** The profile of the signed-in user. */
+export class UserInfoEntity {
+  /** The login phone number. */
+  userName: string | undefined;
+  /** The nickname. */
+  realName: string | undefined;
+  sex: string | undefined;
+  /** The avatar address. */
+  avar: string | undefined;
+  /** The birthday as "yyyy-MM-dd", or "". */
+  birthdayText: string;
+
+  constructor(init: UserInfoInit = {}) {
+    this.userName = init.userName;
+    this.realName = init.realName;
+    this.sex = init.sex;
+    this.avar = init.avar;
+    const b = init.birthday;
+    this.birthdayText =
+      b === undefined || b === null || !Number.isFinite(b) || b < 1 ? '' : dateForTimestamp(b, 'yyyy-MM-dd');
+  }
+
+  /** The "obj" of "/v1/user/userInfo"; a key of the wrong JSON type throws. */
+  static fromJson(json: unknown, path = '$'): UserInfoEntity {
+    const r = JsonReader.of(json, path);
+    return new UserInfoEntity({
+      userName: r.strOr('username', ''),
+      realName: r.strOr('realname', '新用户'),
+      sex: r.strOr('sex', ''),
+      birthday: r.intOr('birthday', 0),
+      avar: r.strOr('avar', ''),
+    });
+  }
+}
