@@ -154,10 +154,11 @@ const rows: Row[] = [
   },
   {
     name: 'HomeAPI.getCourseUrl',
-    run: () => call((cb) => HomeAPI.getCourseUrl({ booksId: bookId }, cb)),
+    // A textbook whose point-reading pages have an address of their own.
+    run: () => call((cb) => HomeAPI.getCourseUrl({ booksId: 1340011 }, cb)),
     parse: (obj) => {
       const r = JsonReader.of(JSON.parse(obj as string));
-      return [r.bool('success'), r.obj('data')?.str('resourceUrl')?.includes(`id=${bookId}`)];
+      return [r.bool('success'), r.obj('data')?.str('resourceUrl')?.includes('id=1340011')];
     },
     expected: [true, true],
   },
