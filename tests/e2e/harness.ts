@@ -40,7 +40,15 @@ export interface NewPageOptions {
   localStorage?: Record<string, string>;
   /** Install the fake clock before the app starts. */
   clock?: boolean;
+  /**
+   * The privacy consent was given earlier (default true), so the shell shows no consent dialog at
+   * start. Tests of the first-run consent pass false.
+   */
+  consent?: boolean;
 }
+
+/** The stored consent, as the preferences keep it. */
+export const storedConsent = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
 
 export class Harness {
   browser!: Browser;
@@ -94,7 +102,10 @@ export class Harness {
       permissions: ['microphone'],
     });
     this.contexts.push(context);
-    const init: Record<string, string> = { ...(options.localStorage ?? {}) };
+    const init: Record<string, string> = {
+      ...(options.consent === false ? {} : storedConsent),
+      ...(options.localStorage ?? {}),
+    };
     if (options.devSwitches) init['jyn.dev'] = JSON.stringify(options.devSwitches);
     if (Object.keys(init).length > 0) {
       await context.addInitScript((entries: Record<string, string>) => {
