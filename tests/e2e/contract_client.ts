@@ -41,7 +41,6 @@ export async function startNodeClient(): Promise<NodeClient> {
     staticDir: undefined,
   });
   HttpUtil.publicKeyLoader = async () => pem;
-  void HttpUtil.instance;
   HttpUtil.httpClient.defaults.baseURL = `${url}/api`;
   navigator.setRoutes([
     { name: '/application', component: Empty },

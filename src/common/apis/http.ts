@@ -81,17 +81,23 @@ export class HttpUtil {
   private static _instance?: HttpUtil;
   /** Created by the first request and passed with every request; nothing cancels it. */
   cancelToken?: AbortController;
-  static httpClient: AxiosInstance;
+  private static _client?: AxiosInstance;
   /** Where the public key's PEM text comes from (tests read the file). */
   static publicKeyLoader: PemLoader = assetPemLoader;
 
   private constructor() {
-    HttpUtil.httpClient = HttpUtil._internal();
+    HttpUtil._client = HttpUtil._internal();
   }
 
   static get instance(): HttpUtil {
     HttpUtil._instance ??= new HttpUtil();
     return HttpUtil._instance;
+  }
+
+  /** The configured client (base address, time-out, interceptors), made with the singleton. */
+  static get httpClient(): AxiosInstance {
+    void HttpUtil.instance;
+    return HttpUtil._client!;
   }
 
   private static _internal(): AxiosInstance {
