@@ -17,6 +17,7 @@ import { LoginUserEntity } from '../../src/common/models/user_entity';
 import { BookEntity, CourseEntity, MyBookEntity } from '../../src/pages/home/models/home_entity';
 import { NormalChapterModel, QzTaskBookEntity, ZeruzSongEntity } from '../../src/common/models/common_entity';
 import { UnitEntity, WordSpellCountEntity, WordTaskEntity } from '../../src/common/models/word_module_entity';
+import { UserInfoEntity } from '../../src/pages/mine/models/mine_entity';
 import { snackbarStore } from '../../src/components/widgets/snackbar';
 import {
   call,
@@ -245,11 +246,10 @@ const rows: Row[] = [
       return reply!;
     },
     parse: (obj) => {
-      // The profile record's keys and types: texts, and the birthday in milliseconds.
-      const r = JsonReader.of(obj);
-      return [r.str('username'), r.str('realname'), r.str('sex'), r.int('birthday'), typeof r.str('avar')];
+      const info = UserInfoEntity.fromJson(obj);
+      return [info.userName, info.realName, info.sex, info.birthdayText, info.avar?.startsWith('http')];
     },
-    expected: [phone, '小明', undefined, undefined, 'string'],
+    expected: [phone, '小明', '', '', true],
   },
   {
     name: 'MineAPI.addFeedBack',
@@ -259,6 +259,7 @@ const rows: Row[] = [
   {
     name: 'MineAPI.getFeedbackData',
     run: () => call((cb) => MineAPI.getFeedbackData({ pageNo: 0, pageSize: 12 }, cb)),
+    // The reply records' keys and types (the record keeps time, content and reply).
     parse: (obj) =>
       listFromJson(obj, (m) => {
         const r = JsonReader.of(m).check({ id: 'integer', replyTime: 'integer' });
