@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cbc } from '@noble/ciphers/aes.js';
+import { utf8ToBytes } from '@noble/ciphers/utils.js';
+import { registry } from '../../platform/registry/registry';
+import { navigator } from '../../platform/navigator/navigator';
+import { platform, resetPlatform } from '../../platform/platform';
+import { installDownloader, MemoryDownloader } from '../../platform/downloader/downloader';
+import { installPermissions, MemoryPermissions } from '../../platform/permissions/permissions';
+import { StorageService } from '../services/storage';
+import { AppConfigStore } from '../store/config';
+import { appSettings, PrefKeys } from '../values/app_values';
+import { DownloadAPI } from '../apis/download';
+import { HttpUtil } from '../apis/http';
+import { NormalChapterModel } from '../models/common_entity';
+import { QZClient } from '../oss/qz_client';
+import { hudStore } from '../../utils/loading_util';
+import { DownloadManager } from './download_manager';
+import { isSafeChapterId, localNameOf, objectKeyOf } from './qz_download_tool';
+import { progressText } from './download_progress_hud';
+
+const host = `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${appSettings.ossEndpoint}`;
+const addr = (key: string) => `${host}/${key}`;
+const creds = {
+  accessKeyId: 'STS.k',
+  accessKeySecret: 's',
+  securityToken: 't',
+  expiration: new Date(Date.now() + 3_600_000).toISOString(),
+};
+
+function encrypt(text: string): string {
+  const bytes = cbc(utf8ToBytes(appSettings.payloadKey), utf8ToBytes(appSettings.payloadIv)).encrypt(
+    utf8ToBytes(text),
+  );
+  return Buffer.from(bytes).toString('base64');
+}
+
+interface PageSpec {
+  id: string;
+  cover?: string;
+  sources?: [string, string][];
+}
+
+function chapterObj(pages: PageSpec[], extra: Record<string, unknown> = {}) {
+  const contents = pages.map((p) => ({
+    id: p.id,
+    cover: p.cover,
+    fileSources: (p.sources ?? []).map(([resourceId, resourceAddress]) => ({ resourceId, resourceAddress })),
+    smallHomeworks: [],
+  }));
+  return {
+    cartoon: true,
+    canEvaluation: 1,
+    exerciseCount: 2,
+    contents: encrypt(JSON.stringify(contents)),
+    ...extra,
+  };
+}
+
+function chapter(id: string | undefined, typecode = 'vertical'): NormalChapterModel {
+  return new NormalChapterModel(id, 'My Red Kite', undefined, undefined, typecode, undefined, 0);
+}
+
+/** The chapter request answers through the client's callback rules (a throw becomes (-1, "")). */
+function answer(reply: { flag: number; payload: unknown }) {
+  return vi
+    .spyOn(DownloadAPI, 'previewBookData')
+    .mockImplementation((_form, cb) => HttpUtil.invoke(cb, reply.flag, reply.payload));
+}
+const ok = (obj: unknown) => ({ flag: 0, payload: { code: 0, obj, msg: '' } });
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+async function until(cond: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('condition not reached');
+}
+
+let d: MemoryDownloader;
+let manager: DownloadManager;
+let pushed: { name: string; args: unknown }[];
+let errors: string[];
+const removers: (() => void)[] = [];
+/** Observers a test adds (removed after it). */
+function observe(o: Parameters<typeof navigator.addObserver>[0]): void {
+  removers.push(navigator.addObserver(o));
+}
+const Empty = () => null;
+
+beforeEach(async () => {
+  resetPlatform();
+  registry.reset();
+  navigator.reset();
+  hudStore.set('none');
+  await registry.putAsync(() => new StorageService().init(), { permanent: true });
+  await StorageService.to.whenFoldersReady();
+  await StorageService.to.setBool(PrefKeys.permissionStorage, true);
+  registry.put(new AppConfigStore(), { permanent: true }).setCanEvaluate(true);
+  navigator.setRoutes([
+    { name: '/application', component: Empty },
+    { name: '/home/listening', component: Empty },
+  ]);
+  void navigator.push('/application');
+  pushed = [];
+  removers.push(
+    navigator.addObserver({
+      didPush: (r) => {
+        if (r.name === '/home/listening') pushed.push({ name: r.name, args: r.args });
+      },
+    }),
+  );
+  errors = [];
+  const set = hudStore.set.bind(hudStore);
+  vi.spyOn(hudStore, 'set').mockImplementation((mode, status, ms) => {
+    if (mode === 'error') errors.push(status ?? '');
+    set(mode, status, ms);
+  });
+  d = new MemoryDownloader();
+  installDownloader(d);
+  vi.spyOn(QZClient, '_tokenGetterMethod').mockResolvedValue(creds);
+  manager = DownloadManager.create();
+  manager.initClient();
+});
+
+afterEach(() => {
+  for (const off of removers.splice(0)) off();
+  vi.restoreAllMocks();
+  manager.dispose();
+  installDownloader(undefined);
+  installPermissions(new MemoryPermissions());
+  registry.reset();
+  navigator.reset();
+});
+
+const dialogs = () => navigator.entries.filter((e) => e.kind === 'dialog').length;
+const folder = (id: string) => `/documents/qz_source/${id}`;
+
+describe('a chapter whose pages share a cover', () => {
+  const pages: PageSpec[] = [
+    { id: 'p1', cover: addr('books/pb1002/cover.svg'), sources: [['a1', addr('books/pb1002/audio_1.wav')]] },
+    { id: 'p2', cover: addr('books/pb1002/cover.svg'), sources: [['a2', addr('books/pb1002/audio_2.wav')]] },
+  ];
+
+  test('downloads the cover once, maps both pages to it, closes the dialog and opens the slides', async () => {
+    answer(ok(chapterObj(pages)));
+    let sawDialog = false;
+    observe({ didPush: (r) => (sawDialog ||= r.kind === 'dialog') });
+    await manager.downloadNormalBook(chapter('pb1002'));
+    await until(() => pushed.length === 1);
+    expect(sawDialog).toBe(true);
+    expect(dialogs()).toBe(0);
+    expect(d.batches).toHaveLength(1);
+    expect(d.batches[0].map((t) => t.fileName)).toEqual([
+      localNameOf('books/pb1002/cover.svg'),
+      localNameOf('books/pb1002/audio_1.wav'),
+      localNameOf('books/pb1002/audio_2.wav'),
+    ]);
+    for (const t of d.batches[0]) {
+      expect(t.headers?.Authorization).toMatch(/^OSS STS\.k:/);
+      expect(t.directory).toBe(folder('pb1002'));
+    }
+    const args = pushed[0].args as Record<string, unknown>;
+    expect(Object.keys(args)).toEqual([
+      'chapterId',
+      'typeCode',
+      'tasks',
+      'resource',
+      'count',
+      'planId',
+      'isComic',
+      'taskTitle',
+      'checkStatus',
+      'evaluation',
+    ]);
+    const cover = `${folder('pb1002')}/${localNameOf('books/pb1002/cover.svg')}`;
+    expect(args.resource).toEqual({
+      p1: cover,
+      a1: `${folder('pb1002')}/${localNameOf('books/pb1002/audio_1.wav')}`,
+      p2: cover,
+      a2: `${folder('pb1002')}/${localNameOf('books/pb1002/audio_2.wav')}`,
+    });
+    expect(args).toMatchObject({
+      chapterId: 'pb1002',
+      typeCode: 'vertical',
+      count: 2,
+      planId: null,
+      isComic: true,
+      taskTitle: 'My Red Kite',
+      checkStatus: false,
+      evaluation: true,
+    });
+    expect((args.tasks as unknown[]).length).toBe(2);
+    expect(manager.progress).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('opened again with every file on disk: nothing is fetched, no dialog, the slides open after 250 ms', async () => {
+    answer(ok(chapterObj(pages)));
+    await manager.downloadNormalBook(chapter('pb1002'));
+    await until(() => pushed.length === 1);
+    let sawDialog = false;
+    observe({ didPush: (r) => (sawDialog ||= r.kind === 'dialog') });
+    const started = Date.now();
+    await manager.downloadNormalBook(chapter('pb1002'));
+    await until(() => pushed.length === 2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(d.batches).toHaveLength(1);
+    expect(sawDialog).toBe(false);
+  });
+});
+
+test('two pages with a "cover.jpg" each are two files', async () => {
+  answer(
+    ok(
+      chapterObj([
+        { id: 'p1', cover: addr('books/x/p1/cover.jpg') },
+        { id: 'p2', cover: addr('books/x/p2/cover.jpg') },
+      ]),
+    ),
+  );
+  await manager.downloadNormalBook(chapter('x1'));
+  await until(() => pushed.length === 1);
+  const names = d.batches[0].map((t) => t.fileName);
+  expect(new Set(names).size).toBe(2);
+  expect(await platform.files.list(folder('x1'))).toEqual([...names].sort());
+});
+
+test('two file sources of one address are fetched once and both ids map to it', async () => {
+  const audio = addr('books/y/a.wav');
+  answer(
+    ok(
+      chapterObj([
+        {
+          id: 'p1',
+          cover: addr('books/y/c.svg'),
+          sources: [
+            ['r1', audio],
+            ['r2', audio],
+          ],
+        },
+      ]),
+    ),
+  );
+  await manager.downloadNormalBook(chapter('y1', 'pointreading'));
+  await until(() => pushed.length === 1);
+  expect(d.fetched.filter((u) => u.endsWith('/a.wav'))).toHaveLength(1);
+  const resource = (pushed[0].args as { resource: Record<string, string> }).resource;
+  expect(resource.r1).toBe(resource.r2);
+});
+
+test('a chapter without an id goes into qz_source/common', async () => {
+  answer(ok(chapterObj([{ id: 'p1', cover: addr('books/z/c.svg') }])));
+  await manager.downloadNormalBook(chapter(undefined));
+  await until(() => pushed.length === 1);
+  expect(d.batches[0][0].directory).toBe(folder('common'));
+});
+
+describe('chapters without data', () => {
+  test.each([
+    ['another type code', 'video', {}],
+    ['an exercise count of 0', 'vertical', { exerciseCount: 0 }],
+  ])('%s shows "该绘本暂无数据" alone and opens nothing', async (_n, typecode, extra) => {
+    answer(ok(chapterObj([{ id: 'p1', cover: addr('books/v/c.svg') }], extra)));
+    await manager.downloadNormalBook(chapter('v1', typecode));
+    await until(() => errors.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(errors).toEqual(['该绘本暂无数据']);
+    expect(hudStore.status).toBe('该绘本暂无数据');
+    expect(pushed).toEqual([]);
+    expect(d.batches).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  const pages: PageSpec[] = [
+    {
+      id: 'p1',
+      cover: addr('books/f/c.svg'),
+      sources: [
+        ['a1', addr('books/f/a1.wav')],
+        ['a2', addr('books/f/a2.wav')],
+      ],
+    },
+  ];
+
+  test('one file fails: the rest is cancelled, the dialog closes by its own handle, one notice; the next try fetches only what is missing', async () => {
+    answer(ok(chapterObj(pages)));
+    d.failing.add(addr('books/f/a1.wav'));
+    // Something else opens above the progress dialog while it downloads.
+    let other: string | undefined;
+    let opened = false;
+    observe({
+      didPush: (r) => {
+        if (r.kind === 'dialog' && !opened) {
+          opened = true;
+          queueMicrotask(() => {
+            void navigator.showDialog(() => null);
+            other = navigator.top?.key;
+          });
+        }
+      },
+    });
+    await manager.downloadNormalBook(chapter('f1'));
+    await until(() => errors.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(errors).toEqual(['当前网速过慢，下载超时，请重试']);
+    expect(d.canceled).toBe(1);
+    // The progress dialog went; the dialog above it is still there.
+    expect(navigator.entries.filter((e) => e.kind === 'dialog').map((e) => e.key)).toEqual([other]);
+    navigator.close(other!);
+    expect(pushed).toEqual([]);
+
+    d.failing.clear();
+    const before = d.fetched.length;
+    await manager.downloadNormalBook(chapter('f1'));
+    await until(() => pushed.length === 1);
+    expect(d.fetched.slice(before)).toEqual([addr('books/f/a1.wav'), addr('books/f/a2.wav')]);
+  });
+
+  test('addresses that cannot be signed close the dialog and show "资源下载失败"', async () => {
+    answer(ok(chapterObj(pages)));
+    vi.spyOn(QZClient, '_tokenGetterMethod').mockRejectedValue(new Error('no credentials'));
+    await manager.downloadNormalBook(chapter('f2'));
+    await until(() => errors.length > 0);
+    expect(errors).toEqual(['资源下载失败']);
+    expect(dialogs()).toBe(0);
+    expect(d.batches).toEqual([]);
+  });
+
+  test.each([
+    ['contents that do not decrypt', chapterObj(pages, { contents: 'bm90IHJlYWxseQ==' })],
+    ['contents that are not base64', chapterObj(pages, { contents: '%%%' })],
+    ['a count that is a text', chapterObj(pages, { exerciseCount: '2' })],
+    ['no chapter object', undefined],
+  ])('%s: "加载中" goes and "获取绘本数据失败" shows', async (_n, obj) => {
+    answer(ok(obj));
+    await manager.downloadNormalBook(chapter('f3'));
+    await until(() => errors.length > 0);
+    expect(errors).toEqual(['获取绘本数据失败']);
+    expect(hudStore.mode).toBe('error');
+    expect(dialogs()).toBe(0);
+  });
+
+  test.each([
+    [-25, '次数', '查阅次数不够了哦，请联系客服吧~'],
+    [1, '绘本不存在', '绘本不存在'],
+    [-1, '', '获取绘本数据失败'],
+  ])('a request failure with flag %i shows its notice', async (flag, msg, shown) => {
+    answer({ flag, payload: msg });
+    await manager.downloadNormalBook(chapter('f4'));
+    expect(errors).toEqual([shown]);
+  });
+
+  test.each(['..', '.', 'a/b', 'a\\b', '..%2Fetc', '%2e%2e', 'x%5Cy'])(
+    'the chapter id %j is refused without a request',
+    async (id) => {
+      const spy = answer(ok(chapterObj(pages)));
+      await manager.downloadNormalBook(chapter(id));
+      expect(spy).not.toHaveBeenCalled();
+      expect(errors).toEqual(['获取绘本数据失败']);
+    },
+  );
+
+  test('a refused storage permission shows its notice and requests nothing', async () => {
+    registry.find(AppConfigStore).deviceInfo = { sdk: 30 };
+    installPermissions(new MemoryPermissions({ storage: 'denied' }));
+    const spy = answer(ok(chapterObj(pages)));
+    await manager.downloadNormalBook(chapter('f5'));
+    expect(errors).toEqual(['您还未同意获取存储权限，无法下载绘本资源']);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  [0, '资源加载中0%…'],
+  [0.456, '资源加载中45%…'],
+  [0.999, '资源加载中99%…'],
+  [1, '资源加载中100%…'],
+])('progress %d reads %s', (p, text) => {
+  expect(progressText(p)).toBe(text);
+});
+
+test.each([
+  ['http://b.x/books/a/cover.jpg', 'books/a/cover.jpg'],
+  ['http://b.x/books/%E7%AC%AC/a%20b.wav', 'books/第/a b.wav'],
+  ['http://b.x/', undefined],
+  ['not an address', undefined],
+  ['ftp://b.x/a', undefined],
+])('the object key of %s', (address, key) => {
+  expect(objectKeyOf(address)).toBe(key);
+});
+
+test('ids that stay one folder are safe', () => {
+  expect(['pb1002', 'common', '第一章', 'a.b'].every(isSafeChapterId)).toBe(true);
+  void tick;
+});

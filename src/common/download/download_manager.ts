@@ -1,0 +1,138 @@
+// The picture-book download as the home page runs it: the storage permission, the chapter data, the
+// progress dialog, and at the end the narrated-slides page or the failure notice.
+
+import { action, makeObservable, observable } from 'mobx';
+import { navigator } from '../../platform/navigator/navigator';
+import { DownloadAPI } from '../apis/download';
+import type { NormalChapterModel } from '../models/common_entity';
+import { isJsonMap } from '../models/json_reader';
+import { getStoragePermission } from '../../utils/permission_util';
+import { QZHud } from '../../utils/loading_util';
+import { qzPrint } from '../../utils/print_util';
+import { snackbarStore } from '../../components/widgets/snackbar';
+import {
+  isSafeChapterId,
+  QZDownloadTool,
+  type DownloadOption,
+  type QZDownloadState,
+} from './qz_download_tool';
+import { showDownloadProgressDialog } from './download_progress_hud';
+
+export class DownloadManager {
+  /** Download progress from 0.0 to 1.0, shown by the dialog. */
+  progress = 0;
+  _downloader!: QZDownloadTool;
+  /** The progress dialog's entry while it shows. */
+  private _dialogKey: string | undefined;
+  private _disposed = false;
+
+  constructor() {
+    makeObservable(this, { progress: observable, setProgress: action });
+  }
+
+  /** A manager with its tool made (what the home page's init step does). */
+  static create(): DownloadManager {
+    const m = new DownloadManager();
+    m.init();
+    return m;
+  }
+
+  setProgress(value: number): void {
+    this.progress = value;
+  }
+
+  init(): void {
+    this._downloader = new QZDownloadTool(
+      (state, downloading, shown) => this._onState(state, downloading, shown ?? false),
+      (value) => this.setProgress(value),
+    );
+  }
+
+  initClient(): void {
+    this._downloader.initClient();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._downloader?.disposed();
+  }
+
+  get dialogKey(): string | undefined {
+    return this._dialogKey;
+  }
+
+  async downloadNormalBook(chapter: NormalChapterModel): Promise<void> {
+    if (!(await getStoragePermission())) {
+      QZHud.showError('您还未同意获取存储权限，无法下载绘本资源');
+      return;
+    }
+    if (this._disposed) return;
+    const typeCode = chapter.typeId ?? chapter.typecode ?? '';
+    this._requestChapterData(chapter.id, typeCode, 'listening', chapter.name);
+  }
+
+  _requestChapterData(
+    chapterId: string | undefined,
+    typeCode: string,
+    option: DownloadOption,
+    title: string | undefined,
+  ): void {
+    const folderId = chapterId ?? 'common';
+    // An id that would leave the chapter folder is not requested at all.
+    if (!isSafeChapterId(folderId)) {
+      QZHud.showError('获取绘本数据失败');
+      return;
+    }
+    const form = { typeCode, chapterId };
+    QZHud.showLoading('加载中');
+    this._downloader.bindTaskData(folderId, option, title, typeCode);
+    DownloadAPI.previewBookData(form, (flag, payload) => {
+      if (this._disposed) return;
+      if (flag !== 0) {
+        QZHud.dismiss();
+        if (flag === -25) QZHud.showError('查阅次数不够了哦，请联系客服吧~');
+        else QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '获取绘本数据失败');
+        return;
+      }
+      const obj = isJsonMap(payload) ? payload.obj : undefined;
+      // A chapter that does not parse or decrypt throws here: the client turns it into this
+      // request's failure path, which dismisses "加载中" and shows "获取绘本数据失败".
+      this._downloader.analyticData(obj, (show) => this._openDialog(show));
+    });
+  }
+
+  private _openDialog(show: boolean): void {
+    if (!show || this._disposed) return;
+    this.setProgress(0);
+    this._dialogKey = showDownloadProgressDialog(() => this.progress);
+  }
+
+  private _closeDialog(): void {
+    const key = this._dialogKey;
+    this._dialogKey = undefined;
+    if (key) navigator.close(key);
+  }
+
+  private _onState(state: QZDownloadState, downloading: boolean, shown: boolean): void {
+    if (this._disposed) return;
+    if (downloading || (state !== 'start' && this._dialogKey)) this._closeDialog();
+    switch (state) {
+      case 'paused':
+        QZHud.showError('当前网速过慢，下载超时，请重试');
+        break;
+      case 'finished':
+        snackbarStore.clear();
+        try {
+          void navigator.push(this._downloader.route, this._downloader.getPageArguments());
+        } catch (e) {
+          qzPrint(`打开页面失败===>${e instanceof Error ? e.message : String(e)}`);
+        }
+        break;
+      case 'error':
+        if (!shown) QZHud.showError('资源下载失败');
+        break;
+      case 'start':
+        break;
+    }
+  }
+}

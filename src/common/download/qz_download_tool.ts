@@ -1,0 +1,264 @@
+// One chapter download: parses the chapter, works out which remote files it needs and where they
+// go, skips those already on disk, signs the rest, hands them to the batch downloader and builds the
+// arguments of the narrated-slides page.
+
+import { Timers } from '../../platform/registry/timers';
+import { joinPath } from '../../platform/files/files';
+import { StorageService } from '../services/storage';
+import { AppConfigStore } from '../store/config';
+import { registry } from '../../platform/registry/registry';
+import { QzTaskBookEntity, type TaskResourceEntity } from '../models/common_entity';
+import { isJsonMap, JsonTypeError } from '../models/json_reader';
+import { QZClient } from '../oss/qz_client';
+import { QZHud } from '../../utils/loading_util';
+import { qzPrint } from '../../utils/print_util';
+import { DownloadModel, QZDownloader, type DownloadStatus } from './qz_downloader';
+
+export type QZDownloadState = 'start' | 'paused' | 'finished' | 'error';
+export type DownloadOption = 'reading' | 'listening';
+
+/**
+ * End and failure reports. `shown` is set when the tool has already shown the reason itself (the
+ * chapter without data), so the receiver adds no second message.
+ */
+export type DownloadStateCallback = (state: QZDownloadState, downloading: boolean, shown?: boolean) => void;
+
+export const listeningRoute = '/home/listening';
+const downloadableTypes = new Set(['pointreading', 'vertical']);
+
+/** A chapter id that stays one folder under qz_source: no separators, dot names or encoded slashes. */
+export function isSafeChapterId(id: string): boolean {
+  if (id === '' || id === '.' || id === '..' || id.length > 128) return false;
+  if (/[/\\]/.test(id) || /%(2f|5c|2e)/i.test(id)) return false;
+  return ![...id].some((ch) => ch.charCodeAt(0) < 0x20);
+}
+
+/** The object key of a remote address: its path without the leading "/", decoded; undefined when none. */
+export function objectKeyOf(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  let key: string;
+  try {
+    key = decodeURIComponent(url.pathname.replace(/^\/+/, ''));
+  } catch {
+    return undefined;
+  }
+  return key === '' ? undefined : key;
+}
+
+/** The local file name of an object key: the whole key in one name (two pages' "cover.jpg" stay two files). */
+export function localNameOf(key: string): string {
+  const name = encodeURIComponent(key);
+  if (name === '.' || name === '..') throw new Error('not a file name');
+  return name;
+}
+
+export interface ListeningArguments {
+  chapterId: string | undefined;
+  typeCode: string | undefined;
+  tasks: TaskResourceEntity[];
+  resource: Record<string, string>;
+  count: number;
+  planId: null;
+  isComic: boolean;
+  taskTitle: string | undefined;
+  checkStatus: boolean;
+  evaluation: boolean;
+}
+
+export class QZDownloadTool {
+  _resourceLinks: string[] = [];
+  _downloadSources: string[] = [];
+  _sourceMaps: Record<string, string> = {};
+  _downloader!: QZDownloader;
+  typeCode: string | undefined = undefined;
+  chapterId: string | undefined = undefined;
+  chapterTitle: string | undefined = undefined;
+  planId: null = null;
+  count = 0;
+  isDownloading = false;
+  folder = '';
+  checkStatus = false;
+  evaluation = false;
+  isComic = false;
+  route = '';
+  dialogCallback: ((show: boolean) => void) | undefined = undefined;
+  tasks: TaskResourceEntity[] | undefined = undefined;
+  /** The 250 ms result delays. */
+  readonly timers = new Timers();
+
+  constructor(
+    public stateCallback: DownloadStateCallback,
+    public progress: (value: number) => void,
+  ) {}
+
+  initClient(): void {
+    this._resourceLinks = [];
+    this._downloadSources = [];
+    this._sourceMaps = {};
+    QZClient.ossClientInit();
+    this._downloader = new QZDownloader(
+      (s) => this._onStatus(s),
+      (p) => this._onProgress(p),
+    );
+    this._downloader.initialize();
+  }
+
+  bindTaskData(chapterId: string, option: DownloadOption, title: string | undefined, typeCode: string): void {
+    this.planId = null;
+    this.typeCode = typeCode;
+    this.chapterTitle = title;
+    this.chapterId = chapterId;
+    this.checkStatus = false;
+    this.folder = joinPath(StorageService.to.qzSourcePath, chapterId);
+    void StorageService.createDirectory(this.folder);
+    if (option === 'reading' || option === 'listening') this.route = listeningRoute;
+  }
+
+  private localPathOf(address: string): string {
+    const key = objectKeyOf(address);
+    if (key === undefined) throw new JsonTypeError('$.contents', 'a storage address', address);
+    return joinPath(this.folder, localNameOf(key));
+  }
+
+  /** Parses the chapter (throws when it does not parse or decrypt) and starts its download. */
+  analyticData(chapter: unknown, dialogCallback: (show: boolean) => void): void {
+    this._sourceMaps = {};
+    this._resourceLinks = [];
+    this._downloadSources = [];
+    this.dialogCallback = dialogCallback;
+    if (!isJsonMap(chapter)) throw new JsonTypeError('$', 'object', chapter);
+    const book = QzTaskBookEntity.fromJson(chapter);
+    const links: string[] = [];
+    const maps: Record<string, string> = {};
+    if (this.typeCode === 'pointreading' || this.typeCode === 'vertical') {
+      const add = (address: string | undefined, id: string | undefined) => {
+        if (!address) return;
+        const path = this.localPathOf(address);
+        if (!links.includes(address)) links.push(address);
+        if (id !== undefined) maps[id] = path;
+      };
+      for (const page of book.contents) {
+        add(page.cover, page.id);
+        for (const source of page.fileSources) add(source.resourceAddress, source.resourceId);
+      }
+    }
+    this.isComic = book.cartoon;
+    this.tasks = book.contents;
+    this.count = book.exerciseCount;
+    this.evaluation = book.canEvaluation === 1;
+    this._resourceLinks = links;
+    this._sourceMaps = maps;
+    this.isDownloading = true;
+    void this.startDownload().catch((e: unknown) => {
+      qzPrint(`下载失败===>${e instanceof Error ? e.message : String(e)}`);
+      this._onStatus('failed');
+    });
+  }
+
+  async startDownload(): Promise<void> {
+    this.stateCallback('start', false);
+    if (this._resourceLinks.length === 0 || this.count === 0 || !downloadableTypes.has(this.typeCode ?? '')) {
+      this.isDownloading = false;
+      this.timers.timeout(250, () => {
+        QZHud.dismiss();
+        QZHud.showError('该绘本暂无数据');
+        this.stateCallback('error', false, true);
+      });
+      return;
+    }
+    const keys: string[] = [];
+    for (const address of this._resourceLinks) {
+      const path = this.localPathOf(address);
+      if (await StorageService.isExistFile(path)) {
+        this._downloadSources.push(path);
+        if (this._downloadSources.length === this._resourceLinks.length) {
+          this.isDownloading = false;
+          this.timers.timeout(250, () => {
+            QZHud.dismiss();
+            this.stateCallback('finished', false);
+          });
+          return;
+        }
+      } else {
+        keys.push(objectKeyOf(address)!);
+      }
+    }
+    QZHud.dismiss();
+    this.dialogCallback?.(this.isDownloading);
+    await this.startAlDownload(keys);
+  }
+
+  async startAlDownload(keys: string[]): Promise<void> {
+    QZClient.ossClientInit();
+    const models: DownloadModel[] = [];
+    try {
+      for (const key of keys) {
+        const map = await QZClient.getDownloadMap(key);
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(map.headers)) headers[k] = String(v);
+        models.push(new DownloadModel(map.url, localNameOf(key), headers));
+      }
+    } catch (e) {
+      qzPrint(`资源签名失败===>${e instanceof Error ? e.name : 'error'}`);
+      this._downloader.failBatch();
+      return;
+    }
+    this._downloader.bindDownloadTask(models);
+    await this._downloader._downloadAll(this.folder);
+  }
+
+  private _onStatus(status: DownloadStatus): void {
+    switch (status) {
+      case 'succeeded':
+        QZHud.dismiss();
+        this.stateCallback('finished', this.isDownloading);
+        break;
+      case 'failed':
+        QZHud.dismiss();
+        this.stateCallback('error', this.isDownloading);
+        break;
+      case 'paused':
+        QZHud.dismiss();
+        if (this.isDownloading) this.stateCallback('paused', true);
+        break;
+      default:
+        return;
+    }
+    this.isDownloading = false;
+  }
+
+  private _onProgress(value: number): void {
+    qzPrint(`下载进度=====>${value}`);
+    this.progress(value);
+  }
+
+  getPageArguments(): ListeningArguments {
+    const canEvaluate = registry.tryFind(AppConfigStore)?.canEvaluate ?? false;
+    return {
+      chapterId: this.chapterId,
+      typeCode: this.typeCode,
+      tasks: [...(this.tasks ?? [])],
+      resource: { ...this._sourceMaps },
+      count: this.count,
+      planId: null,
+      isComic: this.isComic,
+      taskTitle: this.chapterTitle,
+      checkStatus: false,
+      evaluation: canEvaluate && this.evaluation,
+    };
+  }
+
+  disposed(): void {
+    this.tasks = [];
+    this._sourceMaps = {};
+    this._resourceLinks = [];
+    this._downloadSources = [];
+    this.timers.cancelAll();
+  }
+}

@@ -1,0 +1,114 @@
+// One batch of signed addresses handed to the platform's background downloader, its callbacks turned
+// into one status report per batch and progress reports.
+
+import { downloader, type DownloadStatus } from '../../platform/downloader/downloader';
+
+export type { DownloadStatus };
+
+/** One file of a batch. */
+export class DownloadModel {
+  progress = 0;
+  status: DownloadStatus = 'unstarted';
+
+  constructor(
+    readonly url: string,
+    readonly fileName: string,
+    readonly headers: Record<string, string>,
+  ) {}
+}
+
+export class QZDownloader {
+  _finishedCount = 0;
+  _taskList: DownloadModel[] = [];
+  private _unregister: (() => void)[] = [];
+  /** The batch has made its one report (succeeded, failed or paused); later ones are dropped. */
+  private _reported = false;
+
+  constructor(
+    private readonly statusCallback: (status: DownloadStatus) => void,
+    private readonly progressCallback: (progress: number) => void,
+  ) {}
+
+  initialize(): void {
+    this._taskList = [];
+    downloader().initialize({ logging: true, frequentLogging: false });
+  }
+
+  /** Reports a batch's end once: a cancel that follows a failure does not report a second time. */
+  private report(status: DownloadStatus): void {
+    if (status === 'succeeded' || status === 'failed' || status === 'paused') {
+      if (this._reported) return;
+      this._reported = true;
+    }
+    this.statusCallback(status);
+  }
+
+  /** Replaces the task list and registers each model's handlers (a newer model of an address wins). */
+  bindDownloadTask(models: DownloadModel[]): void {
+    this._taskList = [...models];
+    this._finishedCount = 0;
+    this._reported = false;
+    const d = downloader();
+    for (const off of this._unregister) off();
+    this._unregister = models.map((model) =>
+      d.register(model.url, {
+        progress: (p) => {
+          model.status = 'downloading';
+          model.progress = p;
+        },
+        status: (s) => {
+          switch (s) {
+            case 'succeeded':
+              this._finishedCount++;
+              model.status = 'succeeded';
+              break;
+            case 'failed':
+              d.cancelAll();
+              this.report('paused');
+              model.status = 'failed';
+              break;
+            case 'paused':
+            case 'canceled':
+              model.status = 'paused';
+              break;
+            case 'downloading':
+              model.status = 'downloading';
+              break;
+            default:
+              break;
+          }
+        },
+      }),
+    );
+  }
+
+  /** Starts the batch into the folder; resolves when it has ended. */
+  async _downloadAll(folder: string): Promise<void> {
+    await downloader().downloadBatch(
+      this._taskList.map((m) => ({
+        url: m.url,
+        directory: folder,
+        fileName: m.fileName,
+        headers: m.headers,
+        redownload: true,
+      })),
+      {
+        progress: (p) => {
+          this.statusCallback('downloading');
+          this.progressCallback(p);
+        },
+        status: (s) => {
+          if (s === 'succeeded') this.report('succeeded');
+          else if (s === 'failed') this.report('failed');
+          else if (s === 'paused' || s === 'canceled') this.report('paused');
+        },
+      },
+    );
+  }
+
+  /** A batch that could not start (its addresses could not be signed) ends failed. */
+  failBatch(): void {
+    this._reported = false;
+    this.report('failed');
+  }
+}
