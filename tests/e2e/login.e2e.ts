@@ -1,11 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { createAccount, notices, recordNotices, setPassword } from './login_accounts';
+import { createAccount, notices, recordNotices, setPassword, appRequests } from './login_accounts';
 
 let h: Harness;
 beforeAll(async () => {
   h = await Harness.start();
+});
+// Every test starts from an empty back-end: no accounts, no codes, an empty request log.
+beforeEach(async () => {
+  await h.reset();
 });
 afterEach(async () => {
   await h.closeContexts();
@@ -63,7 +67,7 @@ describe('validation', () => {
       await f.login.click();
       await expect.poll(() => lastToast(page).textContent()).toBe(toast);
     }
-    expect(await h.requests('/v2/jyn/userLogin')).toEqual([]);
+    expect(await appRequests(h, '/v2/jyn/userLogin')).toEqual([]);
 
     await f.phone.fill('');
     await f.phone.pressSequentially('138123456789');
@@ -128,7 +132,7 @@ describe('the two routes', () => {
     expect(await page.evaluate(() => window.__jyn!.navigator.top!.key)).toBe(shellKey);
     expect(await notices(page)).toEqual([{ message: 'UpdateLoginSuccess', names: ['application'] }]);
     expect(await page.evaluate(() => window.__jyn!.stores.user().isLogin)).toBe(true);
-    const [sent] = await h.requests('/v2/jyn/userLogin');
+    const [sent] = await appRequests(h, '/v2/jyn/userLogin');
     expect(sent.form).toMatchObject({ userName: phone, type: '0', source: '2' });
   });
 

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { rsaEncrypt } from '../../server/src/crypto';
 import type { Harness } from './harness';
+import type { LoggedRequest } from '../../server/src/dev';
 
 const pem = readFileSync(
   join(resolve(import.meta.dirname, '..', '..'), 'public', 'assets', 'keys', 'public.pem'),
@@ -69,6 +70,11 @@ export async function canSignIn(h: Harness, phone: string, password: string): Pr
     source: '2',
   });
   return res.code === 0;
+}
+
+/** The requests to the path that the app itself made (not this file's own account set-up). */
+export async function appRequests(h: Harness, path: string): Promise<LoggedRequest[]> {
+  return (await h.requests(path)).filter((r) => (r.headers['user-agent'] ?? '').includes('Chrome'));
 }
 
 /** Records what the page sends to the shell's channel. */

@@ -1,11 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { canSignIn, notices, recordNotices, smsCode } from './login_accounts';
+import { canSignIn, notices, recordNotices, smsCode, appRequests } from './login_accounts';
 
 let h: Harness;
 beforeAll(async () => {
   h = await Harness.start();
+});
+// Every test starts from an empty back-end: no accounts, no codes, an empty request log.
+beforeEach(async () => {
+  await h.reset();
 });
 afterEach(async () => {
   await h.closeContexts();
@@ -52,7 +56,7 @@ async function pauseClock(page: Page) {
 
 const toastShown = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 const alertText = (page: Page) => page.getByRole('alert').textContent();
-const codeRequests = async () => (await h.requests('/v2/jyn/getValidCode')).length;
+const codeRequests = async () => (await appRequests(h, '/v2/jyn/getValidCode')).length;
 
 describe('the code button', () => {
   test('"验证码已发送", then "59s" … "0s" and "重新获取"; taps during the countdown send nothing', async () => {
@@ -63,7 +67,7 @@ describe('the code button', () => {
     await f.codeButton.click();
     await toastShown(page, '验证码已发送');
     expect(await f.codeButton.textContent()).toBe('获取验证码');
-    expect((await h.requests('/v2/jyn/getValidCode'))[0].form).toMatchObject({
+    expect((await appRequests(h, '/v2/jyn/getValidCode'))[0].form).toMatchObject({
       mobile: '13800000201',
       roletype: '11',
       source: '2',
