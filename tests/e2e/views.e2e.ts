@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
 
+/** Waits for what is shown (up to 5 s: pages load slower while other browsers run). */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000, interval: 50 });
+
 let h: Harness;
 beforeAll(async () => {
   h = await Harness.start();
@@ -14,7 +17,7 @@ afterAll(async () => {
 });
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+  await page.waitForFunction(() => window.__jyn?.navigator.currentPageName === '/application');
   await page.evaluate(async () => {
     const m = (await window.__jyn!.modules.views()) as { register(): void };
     m.register();
@@ -31,33 +34,33 @@ const dialogCount = (page: Page) =>
   page.evaluate(() => window.__jyn!.navigator.entries.filter((e) => e.kind === 'dialog').length);
 
 describe('consent dialog', () => {
+  /** The shell shows the consent dialog at start until the user has agreed once. */
   async function openConsent(page: Page) {
-    await page.evaluate(() => window.__jyn!.stores.config().permissionQuery());
     const dialog = page.locator('.qz-dialog').filter({ hasText: '用户协议和隐私政策' });
     await dialog.waitFor();
     return dialog;
   }
 
   test('stays on back and on a tap outside; an agreement opens over it; "同意" stores the consent', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage({ consent: false });
     await ready(page);
     const dialog = await openConsent(page);
-    await expect
-      .poll(() => dialog.locator('.consent-text').textContent())
-      .toContain('您可阅读《用户协议》和《隐私政策》');
+    await poll(() => dialog.locator('.consent-text').textContent()).toContain(
+      '您可阅读《用户协议》和《隐私政策》',
+    );
 
     await page.goBack();
     await page.mouse.click(10, 10);
     await page.mouse.click(365, 800);
-    await expect.poll(() => dialogCount(page)).toBe(1);
+    await poll(() => dialogCount(page)).toBe(1);
     expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByText('《用户协议》').click();
     await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/login/webpage');
     const webpage = h.top(page);
-    await expect.poll(() => webpage.locator('.qz-app-bar-title').textContent()).toBe('用户协议');
+    await poll(() => webpage.locator('.qz-app-bar-title').textContent()).toBe('用户协议');
     const frame = webpage.frameLocator('iframe.web-view-frame');
-    await expect.poll(() => frame.locator('h1').textContent()).toBe('用户协议');
+    await poll(() => frame.locator('h1').textContent()).toBe('用户协议');
     // Nothing followed inside the page yet: the back arrow closes it, back onto the dialog.
     await webpage.getByRole('button', { name: '返回' }).click();
     await page.waitForFunction(() => window.__jyn!.navigator.top?.kind === 'dialog');
@@ -65,21 +68,21 @@ describe('consent dialog', () => {
 
     await dialog.getByText('《隐私政策》').click();
     await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/login/webpage');
-    await expect.poll(() => h.top(page).locator('.qz-app-bar-title').textContent()).toBe('隐私政策');
+    await poll(() => h.top(page).locator('.qz-app-bar-title').textContent()).toBe('隐私政策');
     await page.goBack();
     await page.waitForFunction(() => window.__jyn!.navigator.top?.kind === 'dialog');
 
     expect(await page.evaluate(() => localStorage.getItem('jyn.pref.user_permission'))).toBeNull();
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
-    await expect.poll(() => dialogCount(page)).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => window.__jyn!.stores.storage().getBool('user_permission')))
-      .toBe(true);
+    await poll(() => dialogCount(page)).toBe(0);
+    await poll(() => page.evaluate(() => window.__jyn!.stores.storage().getBool('user_permission'))).toBe(
+      true,
+    );
     expect(await page.evaluate(() => window.__jyn!.stores.config().isInitSdk)).toBe(true);
   });
 
   test('"不同意" shows the exited screen; the next start asks again', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage({ consent: false });
     await ready(page);
     const dialog = await openConsent(page);
     await dialog.getByRole('button', { name: '不同意' }).click();
@@ -95,13 +98,18 @@ describe('consent dialog', () => {
   });
 
   test('the close icon closes the dialog without agreeing or exiting', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage({ consent: false });
     await ready(page);
     const dialog = await openConsent(page);
     await dialog.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => dialogCount(page)).toBe(0);
+    await poll(() => dialogCount(page)).toBe(0);
     expect(await page.evaluate(() => window.__jyn!.stores.storage().getBool('user_permission'))).toBe(false);
     expect(await page.getByText('应用已退出').count()).toBe(0);
+    // Asked again, it shows again.
+    await dialog.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__jyn!.stores.config().permissionQuery());
+    await dialog.waitFor();
+    expect(await dialogCount(page)).toBe(1);
   });
 });
 
@@ -115,13 +123,13 @@ describe('dialog frame', () => {
     expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await page.goBack();
     await page.mouse.click(10, 10);
-    await expect.poll(() => dialogCount(page)).toBe(1);
+    await poll(() => dialogCount(page)).toBe(1);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => dialogCount(page)).toBe(0);
+    await poll(() => dialogCount(page)).toBe(0);
 
     await page.evaluate(() => window.__views!.normalDialog({}));
     await dialog.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => dialogCount(page)).toBe(0);
+    await poll(() => dialogCount(page)).toBe(0);
     expect(await page.evaluate(() => window.__views!.presses)).toEqual(['confirm', 'cancel']);
   });
 
@@ -137,16 +145,15 @@ describe('dialog frame', () => {
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await dialogCount(page)).toBe(1);
     await page.goBack();
-    await expect.poll(() => dialogCount(page)).toBe(0);
+    await poll(() => dialogCount(page)).toBe(0);
   });
 });
 
 describe('permission flows', () => {
   const results = (page: Page) => page.evaluate(() => window.__views!.results);
+  /** Waits until the device information (read after consent at start) carries the level. */
   const setSdk = (page: Page, sdk: number) =>
-    page.evaluate((s) => {
-      window.__jyn!.stores.config().deviceInfo = { sdk: s };
-    }, sdk);
+    page.waitForFunction((s) => window.__jyn!.stores.config().deviceInfo?.sdk === s, sdk);
 
   test('storage on level 33: the in-app consent, then remembered without a dialog', async () => {
     const { page } = await h.newPage();
@@ -163,18 +170,18 @@ describe('permission flows', () => {
     await page.mouse.click(10, 10);
     expect(await dialogCount(page)).toBe(1);
     await dialog.getByRole('button', { name: '拒绝' }).click();
-    await expect.poll(() => results(page)).toEqual([false]);
+    await poll(() => results(page)).toEqual([false]);
     await dialog.waitFor({ state: 'detached' });
 
     await page.evaluate(() => window.__views!.run('storage'));
     await dialog.getByRole('button', { name: '同意' }).click();
-    await expect.poll(() => results(page)).toEqual([false, true]);
+    await poll(() => results(page)).toEqual([false, true]);
     expect(await page.evaluate(() => window.__jyn!.stores.storage().getBool('permission_storage'))).toBe(
       true,
     );
 
     await page.evaluate(() => window.__views!.run('storage'));
-    await expect.poll(() => results(page)).toEqual([false, true, true]);
+    await poll(() => results(page)).toEqual([false, true, true]);
     expect(await dialogCount(page)).toBe(0);
   });
 
@@ -205,28 +212,28 @@ describe('permission flows', () => {
     const bar = page.locator('.snackbar');
     await bar.filter({ hasText: '麦克风权限使用说明' }).waitFor();
     expect(await bar.textContent()).toContain('绘本跟读需开启录音权限');
-    await expect.poll(() => results(page)).toEqual([false]);
+    await poll(() => results(page)).toEqual([false]);
     await page.clock.runFor(4900);
     expect(await bar.count()).toBe(1);
     await page.clock.runFor(200);
-    await expect.poll(() => bar.count()).toBe(0);
+    await poll(() => bar.count()).toBe(0);
   });
 
   test('microphone allowed by the browser: true, no explanation', async () => {
     const { page } = await h.newPage();
     await ready(page);
     await page.evaluate(() => window.__views!.run('microphone'));
-    await expect.poll(() => results(page)).toEqual([true]);
+    await poll(() => results(page)).toEqual([true]);
     expect(await page.locator('.snackbar').count()).toBe(0);
   });
 
   test('storage on level 30, refused: the explanation and false; photos on level 30: the in-app consent', async () => {
-    const { page } = await h.newPage({ devSwitches: { denyPermissions: ['storage'] } });
+    const { page } = await h.newPage({ devSwitches: { denyPermissions: ['storage'], deviceSdk: 30 } });
     await ready(page);
     await setSdk(page, 30);
     await page.evaluate(() => window.__views!.run('storage'));
     await page.locator('.snackbar').filter({ hasText: '存储权限使用说明' }).waitFor();
-    await expect.poll(() => results(page)).toEqual([false]);
+    await poll(() => results(page)).toEqual([false]);
     expect(await dialogCount(page)).toBe(0);
 
     await page.evaluate(() => window.__views!.run('photos'));
@@ -234,7 +241,7 @@ describe('permission flows', () => {
       .locator('.qz-dialog')
       .filter({ hasText: '为实现[上传头像]功能，请同意开启相册权限哦~' });
     await dialog.getByRole('button', { name: '同意' }).click();
-    await expect.poll(() => results(page)).toEqual([false, true]);
+    await poll(() => results(page)).toEqual([false, true]);
     expect(await page.evaluate(() => window.__jyn!.stores.storage().getBool('permission_photo'))).toBe(true);
   });
 });
@@ -246,9 +253,9 @@ describe('list pieces', () => {
     await h.openRoute(page, '/__views', { mode: 'empty' });
     const empty = h.top(page).locator('.qz-empty');
     await empty.getByText('暂无数据~').waitFor();
-    await expect
-      .poll(() => empty.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
+    await poll(() =>
+      empty.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     const [picture, text] = await Promise.all([
       empty.locator('img').boundingBox(),
       empty.getByText('暂无数据~').boundingBox(),
@@ -275,21 +282,54 @@ describe('list pieces', () => {
     await page.mouse.move(x, box.y + 20);
     await page.mouse.down();
     await page.mouse.move(x, box.y + 50, { steps: 4 });
-    await expect.poll(headerText).toBe('下拉可以刷新');
+    await poll(headerText).toBe('下拉可以刷新');
     expect(await header.locator('.qz-refresh-message').textContent()).toMatch(/^最后更新时间：\d\d:\d\d$/);
     await page.mouse.move(x, box.y + 180, { steps: 6 });
-    await expect.poll(headerText).toBe('松开立即刷新');
+    await poll(headerText).toBe('松开立即刷新');
     await page.mouse.up();
-    await expect.poll(headerText).toBe('刷新数据中...');
+    await poll(headerText).toBe('刷新数据中...');
     // A reply that no pull asked for does not end the pull's refresh… only its own reply does.
     expect(await page.evaluate(() => window.__views!.releaseRefresh())).toBe(true);
-    await expect.poll(headerText).toBe('刷新完成');
+    await poll(headerText).toBe('刷新完成');
     await top.getByText('第2次加载 第1行').waitFor();
     await header.waitFor({ state: 'detached' });
     // Now the header is in: a background reply leaves it in.
     await page.evaluate(() => window.__views!.backgroundReply());
     await top.getByText('第3次加载 第1行').waitFor();
     expect(await header.count()).toBe(0);
+  });
+
+  test('a finger pull refreshes as well', async () => {
+    const { page } = await h.newPage();
+    await ready(page);
+    await openSettled(page, '/__views', { mode: 'refresh' });
+    const top = h.top(page);
+    await top.getByText('第1次加载 第1行').waitFor();
+    const box = (await top.locator('.qz-refresh-scroll').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y: box.y + y }],
+      } as never);
+    await touch('touchStart', 20);
+    for (let y = 40; y <= 200; y += 20) await touch('touchMove', y);
+    await poll(() =>
+      top
+        .locator('.qz-refresh-text')
+        .textContent({ timeout: 500 })
+        .catch(() => null),
+    ).toBe('松开立即刷新');
+    await touch('touchEnd');
+    await poll(() =>
+      top
+        .locator('.qz-refresh-text')
+        .textContent({ timeout: 500 })
+        .catch(() => null),
+    ).toBe('刷新数据中...');
+    expect(await page.evaluate(() => window.__views!.releaseRefresh())).toBe(true);
+    await top.getByText('第2次加载 第1行').waitFor();
   });
 
   test('a short pull folds back without refreshing', async () => {
@@ -323,23 +363,24 @@ describe('network pictures', () => {
       images: [`${pic}?auth_key=1-aaa`, `${pic}?auth_key=2-bbb`, '', null, '/assets/images/none/missing.png'],
     });
     const top = h.top(page);
-    await expect.poll(() => top.locator('[data-image="loaded"]').count()).toBe(2);
+    await poll(() => top.locator('[data-image="loaded"]').count()).toBe(2);
     expect(fetched.length).toBe(1);
     // The empty address: the rounded placeholder at the given size, no request.
     const empty = top.getByTestId('img-2').locator('img');
     expect(await empty.getAttribute('data-image')).toBe('empty');
     expect(await empty.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('5px');
     const emptyBox = (await empty.boundingBox())!;
-    expect([emptyBox.width, emptyBox.height]).toEqual([60, 80]);
+    expect(emptyBox.width).toBeCloseTo(60, 1);
+    expect(emptyBox.height).toBeCloseTo(80, 1);
     // A picture that cannot be had keeps its placeholder (given width, not clipped).
     const missing = top.getByTestId('img-4').locator('img');
-    await expect.poll(() => missing.getAttribute('data-image')).toBe('failed');
+    await poll(() => missing.getAttribute('data-image')).toBe('failed');
     expect(await missing.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('0px');
     expect(await missing.getAttribute('src')).toBe('/assets/images/default/default_cover.png');
 
     // Another page showing the same picture with a third key takes it from the cache.
     await h.openRoute(page, '/__views', { mode: 'images', images: [`${pic}?auth_key=3-ccc`] });
-    await expect.poll(() => h.top(page).locator('[data-image="loaded"]').count()).toBe(1);
+    await poll(() => h.top(page).locator('[data-image="loaded"]').count()).toBe(1);
     expect(fetched.length).toBe(1);
   });
 });

@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
 
+/** Waits for what is shown (up to 5 s: pages load slower while other browsers run). */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000, interval: 50 });
+
 let h: Harness;
 beforeAll(async () => {
   h = await Harness.start();
@@ -41,33 +44,33 @@ describe('in-app browser', () => {
     await ready(page);
     const web = await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
     expect(await web.locator('.qz-app-bar-title').textContent()).toBe('用户协议');
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
     await agreement(page).getByText('查看《隐私政策》').click();
-    await expect.poll(() => heading(page)).toBe('隐私政策');
+    await poll(() => heading(page)).toBe('隐私政策');
     await agreement(page).getByText('查看《用户协议》').click();
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
 
     const back = web.getByRole('button', { name: '返回' });
     await back.click();
-    await expect.poll(() => heading(page)).toBe('隐私政策');
+    await poll(() => heading(page)).toBe('隐私政策');
     await back.click();
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
     expect(await routes(page)).toEqual(['/application', '/login/webpage']);
     await back.click();
-    await expect.poll(() => routes(page)).toEqual(['/application']);
+    await poll(() => routes(page)).toEqual(['/application']);
   });
 
   test('the browser back button closes the page at once, even after a followed link', async () => {
     const { page } = await h.newPage();
     await ready(page);
     await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
     await agreement(page).getByText('查看《隐私政策》').click();
-    await expect.poll(() => heading(page)).toBe('隐私政策');
+    await poll(() => heading(page)).toBe('隐私政策');
     await page.goBack();
-    await expect.poll(() => routes(page)).toEqual(['/application']);
+    await poll(() => routes(page)).toEqual(['/application']);
     // And the app's own history is whole: the next back leaves nothing dangling in the app.
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/application');
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/application');
   });
 
   test('the progress bar shows while the page loads and hides after the load; reload loads it again', async () => {
@@ -86,7 +89,7 @@ describe('in-app browser', () => {
     await bar.waitFor();
     expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
     release();
-    await expect.poll(() => heading(page)).toBe('隐私政策');
+    await poll(() => heading(page)).toBe('隐私政策');
     await bar.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__views!.webpageProgress())).toBe(100);
 
@@ -94,15 +97,13 @@ describe('in-app browser', () => {
       .locator('body')
       .evaluate((b) => (b.dataset.mark = 'before-reload'));
     await web.getByRole('button', { name: '刷新' }).click();
-    await expect
-      .poll(() =>
-        agreement(page)
-          .locator('body')
-          .getAttribute('data-mark', { timeout: 1000 })
-          .catch(() => 'gone'),
-      )
-      .toBeNull();
-    await expect.poll(() => heading(page)).toBe('隐私政策');
+    await poll(() =>
+      agreement(page)
+        .locator('body')
+        .getAttribute('data-mark', { timeout: 1000 })
+        .catch(() => 'gone'),
+    ).toBeNull();
+    await poll(() => heading(page)).toBe('隐私政策');
     await bar.waitFor({ state: 'detached' });
     expect(served).toBe(2);
   });
@@ -120,9 +121,7 @@ describe('in-app browser', () => {
       '</script></body></html>';
     const web = await openWebpage(page, { title: '说明', form, url: `${h.url}/jyn_register.html` });
     const text = web.frameLocator('iframe.web-view-frame').locator('#t');
-    await expect
-      .poll(() => text.getAttribute('data-parent', { timeout: 1000 }).catch(() => null))
-      .toBe('blocked');
+    await poll(() => text.getAttribute('data-parent', { timeout: 1000 }).catch(() => null)).toBe('blocked');
     expect(await text.getAttribute('data-store')).toBe('refused');
     const frame = web.locator('iframe.web-view-frame');
     expect((await frame.getAttribute('sandbox'))?.split(/\s+/)).not.toContain('allow-same-origin');
@@ -136,9 +135,9 @@ describe('in-app browser', () => {
     const web = await openWebpage(page, { title: '空白' });
     const frame = web.locator('iframe.web-view-frame');
     expect(await frame.getAttribute('src')).toBe('about:blank');
-    await expect.poll(() => page.evaluate(() => window.__views!.webpageProgress())).toBe(100);
+    await poll(() => page.evaluate(() => window.__views!.webpageProgress())).toBe(100);
     await web.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routes(page)).toEqual(['/application']);
+    await poll(() => routes(page)).toEqual(['/application']);
   });
 
   test('what the shown pages stored is gone after the page closes; the app keeps its own data', async () => {
@@ -146,24 +145,24 @@ describe('in-app browser', () => {
     await ready(page);
     await page.evaluate(() => window.__jyn!.stores.storage().setString('user_account', '13800000000'));
     const web = await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
     await agreement(page)
       .locator('body')
       .evaluate(() => {
         localStorage.setItem('agreement_seen', '1');
         localStorage.setItem('jyn.pref.user_account', 'overwritten');
       });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('agreement_seen'))).toBe('1');
+    await poll(() => page.evaluate(() => localStorage.getItem('agreement_seen'))).toBe('1');
     await web.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routes(page)).toEqual(['/application']);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('agreement_seen'))).toBeNull();
+    await poll(() => routes(page)).toEqual(['/application']);
+    await poll(() => page.evaluate(() => localStorage.getItem('agreement_seen'))).toBeNull();
     expect(await page.evaluate(() => window.__jyn!.stores.storage().getString('user_account'))).toBe(
       '13800000000',
     );
 
     // Reopened, the agreement starts with nothing of what it stored.
     await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
-    await expect.poll(() => heading(page)).toBe('用户协议');
+    await poll(() => heading(page)).toBe('用户协议');
     expect(
       await agreement(page)
         .locator('body')

@@ -10,6 +10,9 @@ import { qzSingleText, qzTaskText, qzText } from './text_widgets';
 import { buildAppBar, appbarLeading } from './app_widgets';
 import { qzNetworkImage } from './image_widgets';
 import { limitText } from './input_widgets';
+import { hasGlyph, Icon } from './icon';
+import { qzSkeletonGridView } from './skeleton_widgets';
+import { progressBar } from './progress_bar';
 import { buildDialogButtons, buildDialogContent, buildNormalDialog } from '../dialog/dialog_widgets';
 
 const html = (el: ReactElement) => renderToStaticMarkup(el);
@@ -173,5 +176,43 @@ describe('pictures and fields', () => {
     ['abc', undefined, 'abc'],
   ])('limitText(%s, %s) = %s', (text, max, out) => {
     expect(limitText(text, max)).toBe(out);
+  });
+});
+
+describe('icons and kit wrappers', () => {
+  // Every code point of the icon font that the pages name.
+  test.each(
+    [
+      0xe646, 0xe607, 0xe60e, 0xe60d, 0xe612, 0xe611, 0xe656, 0xe61f, 0xe610, 0xe618, 0xe60f, 0xe613, 0xe614,
+    ].map((c) => [c.toString(16).toUpperCase(), c] as const),
+  )('U+%s has a glyph', (_hex, code) => {
+    expect(hasGlyph(code)).toBe(true);
+    expect(html(<Icon code={code} size={22} color={0xff969696} />)).toContain('<path');
+  });
+
+  test('an unknown code point draws an empty box of the size', () => {
+    const out = html(<Icon code={0xe000} size={22} />);
+    expect(out).toContain('width="22"');
+    expect(out).not.toContain('<path');
+  });
+
+  test('the skeleton grid: the columns, spacings and count asked for, 16 at the sides by default', () => {
+    const out = html(qzSkeletonGridView(0.7, { crossCount: 2, itemCount: 4, mainSpace: 10, crossSpace: 6 }));
+    expect(out).toContain('grid-template-columns:repeat(2, minmax(0, 1fr))');
+    expect(out).toContain('row-gap:10px;column-gap:6px');
+    expect(out).toContain('padding:0px 16px 0px 16px');
+    expect(out.match(/aspect-ratio:0.7/g)).toHaveLength(4);
+  });
+
+  test.each([
+    [0.35, '35'],
+    [1, '100'],
+    [-0.5, '0'],
+    [Number.NaN, '0'],
+  ])('progressBar(%s) shows %s %% with corners of 2.5', (fraction, now) => {
+    const out = html(progressBar(fraction, 300));
+    expect(out).toContain(`aria-valuenow="${now}"`);
+    expect(out).toContain('border-radius:2.5px');
+    expect(out).toContain('width:300px');
   });
 });
