@@ -342,8 +342,10 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           req.raw.destroy();
           return reply.hijack();
         }
-        if (rule)
+        // A rule with only a delay slows the answer; any other rule fails it.
+        if (rule && (rule.status !== undefined || !rule.delayMs)) {
           throw new OssError(rule.status ?? 500, 'InternalError', 'We encountered an internal error.');
+        }
         const signed = req.headers.authorization !== undefined;
         if (signed || req.method === 'PUT' || !oss.isPublicRead(bucket.name)) {
           oss.verify(req, bucket.name, key);

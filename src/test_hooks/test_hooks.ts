@@ -65,6 +65,8 @@ export const testModules: Record<string, () => Promise<unknown>> = {
   components: () => import('./component_kit_page'),
   media: () => import('../common/player/player_test_hooks'),
   views: () => import('./views_test_page'),
+  download: () => import('../common/download/download_test_hooks'),
+  speech: () => import('../speech_bridge/speech_test_hooks'),
 };
 
 export function installTestHooks(): void {

@@ -1,0 +1,209 @@
+// The picture-book download chain against the object-store emulator: a pupil taps a picture book,
+// agrees to storage, watches the progress dialog and lands on the narrated slides.
+
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness } from './harness';
+import type { OssLogEntry } from '../../server/src/oss';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterEach(async () => {
+  await h.closeContexts();
+  await h.reset();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+let phoneSeq = 13900007000;
+
+/** Registers a new pupil through the app's own wrappers and adopts the session. */
+async function signUp(page: Page): Promise<void> {
+  const phone = String(phoneSeq++);
+  await page.evaluate(
+    (mobile) =>
+      new Promise<void>((resolve) =>
+        window.__jyn!.apis.UserAPI.getPhoneCode({ mobile, roletype: '11', source: 2 }, () => resolve()),
+      ),
+    phone,
+  );
+  const { code } = (await (await fetch(`${h.url}/__dev/sms?phone=${phone}&kind=11`)).json()) as {
+    code: string;
+  };
+  await page.evaluate(
+    ([mobile, validcode]) =>
+      new Promise<void>((resolve, reject) =>
+        window.__jyn!.apis.UserAPI.register(
+          { mobile, validcode, registerType: 0, source: 2 },
+          (flag, payload) => {
+            if (flag !== 0) return reject(new Error(String(payload)));
+            void window
+              .__jyn!.stores.user()
+              .saveLoginInfo((payload as { obj: Record<string, unknown> }).obj)
+              .then(resolve);
+          },
+        ),
+      ),
+    [phone, code] as const,
+  );
+}
+
+/** A signed-in pupil on the picture-book list; every progress text and notice the page shows is recorded. */
+async function openBooks(): Promise<Page> {
+  const { page } = await h.newPage();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await signUp(page);
+  await page.evaluate(async () => {
+    const m = (await window.__jyn!.modules.download()) as { install(): void };
+    m.install();
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('.download-progress-hud, [data-hud] .hud-text')) {
+        const t = el.textContent ?? '';
+        if (seen[seen.length - 1] !== t) seen.push(t);
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  await h.openRoute(page, '/test/picture_books');
+  await h.top(page).getByRole('button', { name: 'My Red Kite' }).waitFor();
+  return page;
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+async function ossLog(): Promise<OssLogEntry[]> {
+  return (await (await fetch(`${h.url}/__dev/oss/log`)).json()) as OssLogEntry[];
+}
+
+async function ossFail(rule: { key: string; status?: number; delayMs?: number; times?: number }) {
+  await h.devPost('/__dev/oss/fail', rule);
+}
+
+const gets = async () => (await ossLog()).filter((e) => e.method === 'GET');
+
+describe('a two-page picture book whose pages share a cover', () => {
+  test('downloads with the dialog rising to 100%, one signed GET per file, then opens the slides', async () => {
+    const page = await openBooks();
+    // Slow the first file a little, so the dialog is seen at its start.
+    await ossFail({ key: 'books/pb1002/cover.svg', delayMs: 300 });
+    await h.top(page).getByRole('button', { name: 'My Red Kite' }).click();
+    // The storage consent of the in-app dialog.
+    await page.getByRole('button', { name: '同意' }).click();
+    await page
+      .getByRole('progressbar')
+      .filter({ hasText: /资源加载中\d+%…/ })
+      .waitFor();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+    const texts = (await seen(page)).filter((t) => t.startsWith('资源加载中'));
+    const percents = texts.map((t) => Number(/(\d+)%/.exec(t)![1]));
+    expect(percents[0]).toBe(0);
+    expect(percents.at(-1)).toBe(100);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+    expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books', '/home/listening']);
+
+    const log = await gets();
+    expect(log.map((e) => e.key).sort()).toEqual([
+      'books/pb1002/audio_1.wav',
+      'books/pb1002/audio_2.wav',
+      'books/pb1002/cover.svg',
+    ]);
+    expect(log.every((e) => e.auth === 'signed' && e.status === 200)).toBe(true);
+
+    const args = await page.evaluate(() => {
+      const a = window.__jyn!.navigator.top!.args as Record<string, unknown>;
+      return {
+        keys: Object.keys(a),
+        resource: a.resource as Record<string, string>,
+        tasks: (a.tasks as unknown[]).length,
+      };
+    });
+    expect(args.keys).toEqual([
+      'chapterId',
+      'typeCode',
+      'tasks',
+      'resource',
+      'count',
+      'planId',
+      'isComic',
+      'taskTitle',
+      'checkStatus',
+      'evaluation',
+    ]);
+    expect(args.tasks).toBe(2);
+    expect(args.resource.pb1002_p1).toBe(args.resource.pb1002_p2);
+    // The files are on disk, whole, under the chapter's folder.
+    const sizes = await page.evaluate(async (paths) => {
+      const files = window.__jyn!.platform.files;
+      return Promise.all(paths.map(async (p) => (await files.readFile(p)).size));
+    }, Object.values(args.resource));
+    expect(sizes.every((s) => s > 0)).toBe(true);
+    expect(Object.values(args.resource).every((p) => p.startsWith('/documents/qz_source/pb1002/'))).toBe(
+      true,
+    );
+
+    // Opened again: nothing is fetched, no dialog, the slides open.
+    await page.evaluate(() => window.__jyn!.navigator.pop());
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/test/picture_books');
+    const before = (await seen(page)).length;
+    await h.top(page).getByRole('button', { name: 'My Red Kite' }).click();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+    expect((await seen(page)).slice(before).some((t) => t.startsWith('资源加载中'))).toBe(false);
+    expect(await gets()).toHaveLength(3);
+  });
+});
+
+test('a file the emulator fails: "当前网速过慢，下载超时，请重试"; the next try fetches only that file', async () => {
+  const page = await openBooks();
+  // The others finish while the failing one is still waiting for its answer.
+  await ossFail({ key: 'books/pb1001/audio_2.wav', status: 500, delayMs: 700 });
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('alert').filter({ hasText: '当前网速过慢，下载超时，请重试' }).waitFor();
+  await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
+  const first = await gets();
+  expect(first).toHaveLength(6);
+  expect(first.filter((e) => e.status === 200)).toHaveLength(5);
+  // One notice: the failed batch's end adds no "资源下载失败".
+  expect(await seen(page)).not.toContain('资源下载失败');
+
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+  const second = (await gets()).slice(first.length);
+  expect(second.map((e) => [e.key, e.status])).toEqual([['books/pb1001/audio_2.wav', 200]]);
+});
+
+test('a picture book of another kind shows "该绘本暂无数据" and nothing after it', async () => {
+  const page = await openBooks();
+  await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+  await h.top(page).getByRole('button', { name: 'Animal Songs' }).click();
+  await page.getByRole('alert').filter({ hasText: '该绘本暂无数据' }).waitFor();
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  expect((await seen(page)).filter((t) => t !== '加载中')).toEqual(['该绘本暂无数据']);
+  expect(await gets()).toEqual([]);
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
+});
+
+test('a chapter whose contents do not decrypt: "加载中" goes and "获取绘本数据失败" shows', async () => {
+  const page = await openBooks();
+  await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+  await h.failNext('/v1/book/getChapterDataV2', {
+    code: 0,
+    msg: '',
+    obj: { cartoon: false, canEvaluation: 0, exerciseCount: 1, contents: 'bm90IGEgY2lwaGVydGV4dA==' },
+  });
+  await h.top(page).getByRole('button', { name: 'My Red Kite' }).click();
+  await page.getByRole('alert').filter({ hasText: '获取绘本数据失败' }).waitFor();
+  expect(await page.locator('[data-hud="loading"]').count()).toBe(0);
+  expect(await gets()).toEqual([]);
+});
