@@ -208,6 +208,8 @@ describe('permission flows', () => {
   test('microphone refused: the explanation shows for 5 s while the browser is asked, and the answer is false', async () => {
     const { page } = await h.newPage({ devSwitches: { denyPermissions: ['microphone'] }, clock: true });
     await ready(page);
+    // From here the page's clock moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.evaluate(() => window.__views!.run('microphone'));
     const bar = page.locator('.snackbar');
     await bar.filter({ hasText: '麦克风权限使用说明' }).waitFor();
