@@ -1,5 +1,5 @@
-// First screen: the gzip size of what it loads, and the time to the first paint of "/application"
-// against an empty Vite + React page built in the same run.
+// First screen: the gzip size of what it loads, and the time to the first paint of the shell
+// ("/application" with its tab bar) against an empty Vite + React page built in the same run.
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -18,6 +18,8 @@ import type { BenchModule, BenchRow } from './run';
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'bench', 'out');
 const runs = 7;
+/** The shell has painted: its bump bar is on screen over the home tab. */
+const shellPainted = '[data-route="/application"] [data-testid="bump-tab-bar"]';
 
 async function buildEmptyPage(): Promise<string> {
   const src = join(outDir, 'empty-src');
@@ -121,7 +123,7 @@ export const bench: BenchModule = {
         );
       });
       await page.goto(app.url + '/');
-      await page.waitForSelector('[data-route="/application"]', { state: 'attached' });
+      await page.waitForSelector(shellPainted, { state: 'attached' });
       await page.waitForLoadState('networkidle');
       await Promise.all(pending);
       await context.close();
@@ -133,8 +135,7 @@ export const bench: BenchModule = {
         for (const which of ['app', 'empty'] as const) {
           const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
           const p = await ctx.newPage();
-          if (which === 'app')
-            appTimes.push(await timeToPaint(p, app.url + '/', '[data-route="/application"]'));
+          if (which === 'app') appTimes.push(await timeToPaint(p, app.url + '/', shellPainted));
           else emptyTimes.push(await timeToPaint(p, empty.url + '/', '#ready'));
           await ctx.close();
         }
