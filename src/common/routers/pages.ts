@@ -14,6 +14,11 @@ import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
 import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
 import { RegisterBinding } from '../../pages/login/register/register_bindings';
 import { ForgetBinding } from '../../pages/login/forget/forget_bindings';
+import { PersonalBinding } from '../../pages/mine/personal/personal_bindings';
+import { FeedbackBinding } from '../../pages/mine/feedback/feedback_bindings';
+import { ReplyRecordBinding } from '../../pages/mine/feedback/reply_record/reply_record_bindings';
+import { ReportBinding } from '../../pages/mine/report/report_bindings';
+import { SettingBinding } from '../../pages/mine/setting/setting_bindings';
 
 const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
@@ -41,6 +46,24 @@ const MinePage = lazy(() =>
 
 const WebpagePage = lazy(() =>
   import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
+);
+
+const PersonalPage = lazy(() =>
+  import('../../pages/mine/personal/personal_view').then((m) => ({ default: m.PersonalPage })),
+);
+const FeedbackPage = lazy(() =>
+  import('../../pages/mine/feedback/feedback_view').then((m) => ({ default: m.FeedbackPage })),
+);
+const ReplyRecordPage = lazy(() =>
+  import('../../pages/mine/feedback/reply_record/reply_record_view').then((m) => ({
+    default: m.ReplyRecordPage,
+  })),
+);
+const ReportPage = lazy(() =>
+  import('../../pages/mine/report/report_view').then((m) => ({ default: m.ReportPage })),
+);
+const SettingPage = lazy(() =>
+  import('../../pages/mine/setting/setting_view').then((m) => ({ default: m.SettingPage })),
 );
 
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
@@ -72,6 +95,11 @@ export const AppPages = {
       { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
       { name: '/login/register', component: RegisterPage, binding: RegisterBinding },
       { name: '/login/forget', component: ForgetPage, binding: ForgetBinding },
+      { name: '/mine/personal', component: PersonalPage, binding: PersonalBinding },
+      { name: '/mine/feedback', component: FeedbackPage, binding: FeedbackBinding },
+      { name: '/mine/feedback/reply_record', component: ReplyRecordPage, binding: ReplyRecordBinding },
+      { name: '/mine/report', component: ReportPage, binding: ReportBinding },
+      { name: '/mine/setting', component: SettingPage, binding: SettingBinding },
       { name: '/to_login', component: ToLoginRoutePage, binding: AccountLoginBinding, transition: 'up' },
     ];
     return routes;

@@ -1,0 +1,80 @@
+// The form of the feedback and report pages: header picture, app bar, the text box, its note and
+// the submit button. A tap outside the box closes the keyboard.
+
+import type { ReactNode } from 'react';
+import { buildAppBar } from '../../../components/widgets/app_widgets';
+import { qzTextButton } from '../../../components/widgets/button_widgets';
+import { qzTextField } from '../../../components/widgets/input_widgets';
+import { assetUrl } from '../../../components/widgets/style_util';
+import { closeKeyboard } from '../../../components/widgets/text_controller';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import { feedbackMaxLength, type FeedbackForm } from './feedback_form';
+import './feedback.css';
+
+export interface FeedbackFormLabels {
+  title: string;
+  hint: string;
+  note: string;
+  button: string;
+}
+
+export function FeedbackFormPage({
+  form,
+  labels,
+  actions,
+  onSubmit,
+  testId,
+}: {
+  form: FeedbackForm;
+  labels: FeedbackFormLabels;
+  actions?: ReactNode[];
+  onSubmit: () => void;
+  testId: string;
+}) {
+  return (
+    <div
+      className="page feedback-page"
+      data-testid={testId}
+      onClick={(e) => {
+        const target = e.target as Element | null;
+        if (!target?.closest?.('textarea,input')) closeKeyboard();
+      }}
+    >
+      <img className="feedback-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
+      {buildAppBar(labels.title, { context: true, actions })}
+      <div className="feedback-body" style={{ padding: `${qzSetW(16)}px ${qzSetW(16)}px` }}>
+        <div className="feedback-box" style={{ borderRadius: qzSetW(10), padding: qzSetW(12) }}>
+          {qzTextField(
+            undefined,
+            form.textController,
+            { color: '#bfbfbf' },
+            labels.hint,
+            { fontSize: qzSetSp(15), lineHeight: 1.4, color: '#141414' },
+            feedbackMaxLength,
+            qzSetW(150),
+            { focusNode: form.focusNode, maxLines: 5 },
+          )}
+        </div>
+        {qzText(labels.note, {
+          fontSize: 13,
+          textColor: 0xff969696,
+          className: 'feedback-note',
+          boxStyle: { marginTop: qzSetW(10) },
+        })}
+        <div className="feedback-submit" style={{ marginTop: qzSetW(40) }}>
+          {qzTextButton(onSubmit, 0xff323232, labels.button, {
+            fontSize: 17,
+            fontFamily: 'Chill_Medium',
+            height: qzSetW(46),
+            width: qzSetW(300),
+            boxDecoration: {
+              background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+              borderRadius: qzSetW(23),
+            },
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

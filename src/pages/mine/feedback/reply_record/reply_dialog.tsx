@@ -1,0 +1,52 @@
+// The operators' reply: "官方回复", the reply as plain text scrolling within the box, and "关闭".
+
+import { buildDialogContent } from '../../../../components/dialog/dialog_widgets';
+import { qzTextButton } from '../../../../components/widgets/button_widgets';
+import { qzText } from '../../../../components/widgets/text_widgets';
+import { qzSetSp, qzSetW } from '../../../../utils/screen_util';
+
+export function buildReplyDialog(reply: string, onClose: () => void) {
+  const column = (
+    <div
+      className="reply-dialog"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: 1, minHeight: 0 }}
+    >
+      {qzText('官方回复', {
+        fontSize: 18,
+        fontFamily: 'Chill_Bold',
+        textColor: 0xff323232,
+        textAlign: 'center',
+        maxLines: 1,
+      })}
+      <div
+        className="reply-dialog-text"
+        data-testid="reply-text"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          margin: `${qzSetW(10)}px 0`,
+          fontSize: qzSetSp(15),
+          lineHeight: 1.4,
+          color: '#646464',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {reply}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: qzSetW(6) }}>
+        {qzTextButton(onClose, 0xff323232, '关闭', {
+          fontSize: 16,
+          height: qzSetW(38),
+          width: qzSetW(150),
+          boxDecoration: {
+            background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+            borderRadius: qzSetW(19),
+          },
+        })}
+      </div>
+    </div>
+  );
+  return buildDialogContent(column, 180);
+}

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../../platform/navigator/navigator_view';
+import { buildAppBar, normalClassicHeader } from '../../../../components/widgets/app_widgets';
+import { buildEmpty } from '../../../../components/widgets/empty_widget';
+import { loadAssetsImage } from '../../../../components/widgets/image_widgets';
+import { defaultClassicFooter, QzRefreshList } from '../../../../components/widgets/refresh_view';
+import { qzSkeletonListView } from '../../../../components/widgets/skeleton_widgets';
+import { qzSingleText, qzText } from '../../../../components/widgets/text_widgets';
+import { Skeleton } from '../../../../components/skeleton/skeleton';
+import { qzSetW } from '../../../../utils/screen_util';
+import { replyPageSize, type FeedbackRecord, ReplyRecordController } from './reply_record_controller';
+import './reply_record.css';
+
+const header = normalClassicHeader();
+
+function RecordCard({ record, onTap }: { record: FeedbackRecord; onTap: () => void }) {
+  const badge = qzSetW(36);
+  return (
+    <div
+      className="reply-card"
+      role={record.hasReply ? 'button' : undefined}
+      data-testid="reply-card"
+      style={{ margin: `0 ${qzSetW(16)}px ${qzSetW(12)}px`, padding: qzSetW(14), borderRadius: qzSetW(10) }}
+      onClick={onTap}
+    >
+      <div className="reply-card-badge" style={{ width: badge, height: badge, marginRight: qzSetW(12) }}>
+        {loadAssetsImage('assets/images/mine/ic_mine_reply_bell.png', { width: badge, height: badge })}
+      </div>
+      <div className="reply-card-main">
+        {qzSingleText(record.feedbackContent ?? '', {
+          fontSize: 15,
+          textColor: 0xff141414,
+          maxLines: 1,
+          className: 'reply-card-content',
+        })}
+        <div className="reply-card-line" style={{ marginTop: qzSetW(8) }}>
+          {qzText(record.getFeedbackDate(), { fontSize: 12, textColor: 0xff969696, maxLines: 1 })}
+          <span style={{ flex: 1 }} />
+          {record.hasReply
+            ? qzText('已回复', {
+                fontSize: 12,
+                textColor: 0xffffbc00,
+                maxLines: 1,
+                className: 'reply-card-done',
+              })
+            : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const ReplyRecordPage = observer(function ReplyRecordPage() {
+  const c = useController(ReplyRecordController);
+  const { isLoading, recordList } = c;
+  const canLoad = recordList.length > replyPageSize - 1;
+  const list = (
+    <div className="reply-list" style={{ paddingTop: qzSetW(12) }}>
+      {recordList.map((r, i) => (
+        <RecordCard key={i} record={r} onTap={() => c.showReply(r)} />
+      ))}
+    </div>
+  );
+  return (
+    <div className="page reply-record-page" data-testid="reply-record-page">
+      {buildAppBar('意见反馈', { context: true, backgroundColor: 0xffffffff })}
+      <QzRefreshList
+        controller={c.refreshController}
+        onRefresh={() => c.refreshData()}
+        onLoad={canLoad ? () => c.loadMoreData() : undefined}
+        header={header}
+        footer={defaultClassicFooter}
+      >
+        {isLoading || recordList.length > 0 ? (
+          <Skeleton loading={isLoading} placeholder={qzSkeletonListView(qzSetW(100))} content={list} />
+        ) : (
+          <div className="reply-empty" style={{ minHeight: qzSetW(560) }}>
+            {buildEmpty()}
+          </div>
+        )}
+      </QzRefreshList>
+    </div>
+  );
+});

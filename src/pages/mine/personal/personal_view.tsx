@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/navigator/navigator_view';
+import { buildAppBar } from '../../../components/widgets/app_widgets';
+import { qzNetworkImage } from '../../../components/widgets/image_widgets';
+import { assetUrl } from '../../../components/widgets/style_util';
+import { qzSetW } from '../../../utils/screen_util';
+import { buildMineNoramlItem } from '../widget/widgets';
+import { PersonalController } from './personal_controller';
+import './personal.css';
+
+export const PersonalPage = observer(function PersonalPage() {
+  const c = useController(PersonalController);
+  const { avarUrl, itemList } = c.state;
+  const side = qzSetW(80);
+  return (
+    <div className="page personal-page" data-testid="personal-page">
+      <img className="personal-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
+      {buildAppBar('用户信息', { context: true })}
+      <div className="personal-body" style={{ padding: `${qzSetW(12)}px ${qzSetW(16)}px` }}>
+        <div className="personal-avatar-row" style={{ padding: `${qzSetW(20)}px 0 ${qzSetW(28)}px` }}>
+          <div
+            className="personal-avatar"
+            role="button"
+            aria-label="头像"
+            data-testid="personal-avatar"
+            data-src={avarUrl}
+            style={{ width: side, height: side }}
+            onClick={() => void c.handlePickerImage()}
+          >
+            {qzNetworkImage(avarUrl === '' ? undefined : avarUrl, 'default_user', side, side, {
+              radius: side / 2,
+            })}
+          </div>
+        </div>
+        <div className="personal-rows" style={{ borderRadius: qzSetW(10) }}>
+          {itemList.map((item) => (
+            <div key={item.title}>
+              {buildMineNoramlItem(
+                { left: qzSetW(16), right: qzSetW(16) },
+                item,
+                56,
+                () => void c.handleFunction(item.title),
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});

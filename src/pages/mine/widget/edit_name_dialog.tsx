@@ -1,0 +1,202 @@
+// The nickname dialog: "修改昵称", the input (at most 11 characters, phone keyboard) and "保存".
+// A successful save announces the change on "mine" and closes the dialog with the new name.
+
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { registry } from '../../../platform/registry/registry';
+import { navigator } from '../../../platform/navigator/navigator';
+import { useEntry } from '../../../platform/navigator/navigator_view';
+import { MineAPI } from '../../../common/apis/mine';
+import { AppConfigStore } from '../../../common/store/config';
+import { Icon, IconCodes } from '../../../components/widgets/icon';
+import { inputTextField } from '../../../components/widgets/input_widgets';
+import { TextController } from '../../../components/widgets/text_controller';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { QZHud } from '../../../utils/loading_util';
+import { showBottomToast } from '../../../utils/toast_util';
+import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import './edit_dialogs.css';
+
+export const nicknameMaxLength = 11;
+
+/** Sent on "mine" after every saved change of the profile. */
+export function announceProfileChange(): void {
+  registry.tryFind(AppConfigStore)?.sendNotify('UpdateUserBasicInfo', ['mine']);
+}
+
+/** The save button: full opacity while enabled, 0.3 while not; it takes taps either way. */
+export function buildButton(enabled: boolean, onTap: () => void) {
+  return (
+    <button
+      type="button"
+      className="mine-dialog-save"
+      data-enabled={enabled ? 'true' : 'false'}
+      onClick={onTap}
+      style={{
+        opacity: enabled ? 1 : 0.3,
+        height: qzSetW(44),
+        width: '100%',
+        borderRadius: qzSetW(22),
+        fontSize: qzSetSp(16),
+      }}
+    >
+      保存
+    </button>
+  );
+}
+
+/**
+ * The nickname card: a centred white card of `width` x `height` (scaled) with the content, raised by
+ * the bottom inset (the keyboard), the save button under the content and the close button at its
+ * top right, which closes the dialog without a result.
+ */
+export function buildMineDialogContent(
+  content: ReactNode,
+  insets: number,
+  enabled: boolean,
+  onSave: () => void,
+  height: number,
+  width: number,
+) {
+  return (
+    <MineDialogCard
+      content={content}
+      insets={insets}
+      footer={buildButton(enabled, onSave)}
+      height={height}
+      width={width}
+    />
+  );
+}
+
+/** The card frame shared by the two edit dialogs. */
+export function MineDialogCard({
+  content,
+  insets = 0,
+  footer,
+  height,
+  width,
+}: {
+  content: ReactNode;
+  insets?: number;
+  footer?: ReactNode;
+  height: number;
+  width: number;
+}) {
+  const entry = useEntry();
+  return (
+    <div className="mine-dialog-wrap" style={{ paddingBottom: insets }}>
+      <div
+        className="mine-dialog-card"
+        role="dialog"
+        aria-modal="true"
+        style={{
+          width: qzSetW(width),
+          minHeight: qzSetW(height),
+          borderRadius: qzSetW(16),
+          padding: qzSetW(20),
+        }}
+      >
+        {content}
+        {footer ? <div style={{ marginTop: qzSetW(20) }}>{footer}</div> : null}
+        <button
+          type="button"
+          className="mine-dialog-close"
+          aria-label="关闭"
+          onClick={() => {
+            if (entry) navigator.close(entry.key);
+          }}
+        >
+          <Icon code={IconCodes.close} size={qzSetW(18)} color={0xff969696} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The nickname dialog's state: the input's text and the save. */
+export class EditNameDialogState {
+  readonly nameController: TextController;
+  inputName: string;
+  private gone = false;
+
+  constructor(
+    currentName: string,
+    /** Closes the dialog with the saved name. */
+    private readonly close: (result: string) => void,
+  ) {
+    this.nameController = new TextController(currentName);
+    this.inputName = currentName;
+    makeAutoObservable<EditNameDialogState, 'close' | 'gone'>(this, {
+      nameController: false,
+      close: false,
+      gone: false,
+    });
+  }
+
+  textFieldOnChange(text: string): void {
+    this.inputName = text;
+  }
+
+  /** "保存": an empty name only shows its toast. */
+  _handleSaveName(): void {
+    const name = this.inputName;
+    if (name === '') {
+      showBottomToast('请输入昵称');
+      return;
+    }
+    QZHud.showLoading('保存中');
+    MineAPI.updateUserInfo({ name, birthday: undefined, sex: undefined }, (flag, payload) => {
+      QZHud.dismiss();
+      if (this.gone) return;
+      if (flag !== 0) {
+        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '昵称修改失败');
+        return;
+      }
+      announceProfileChange();
+      showBottomToast('保存成功');
+      this.close(name);
+    });
+  }
+
+  dispose(): void {
+    this.gone = true;
+    this.nameController.dispose();
+  }
+}
+
+export const EditNameDialog = observer(function EditNameDialog({ currentName }: { currentName: string }) {
+  const entry = useEntry();
+  const [state] = useState(() => {
+    const s = new EditNameDialogState(currentName, (result) => {
+      if (entry) navigator.close(entry.key, result);
+    });
+    // Released when the dialog leaves the stack.
+    void entry?.result.then(() => s.dispose());
+    return s;
+  });
+  const content = (
+    <div className="mine-dialog-column">
+      {qzText('修改昵称', {
+        fontSize: 18,
+        fontFamily: 'Chill_Bold',
+        textColor: 0xff141414,
+        textAlign: 'center',
+      })}
+      <div style={{ marginTop: qzSetW(20) }}>
+        {inputTextField(
+          { left: qzSetW(14), right: qzSetW(14) },
+          { background: '#f4f4f4', borderRadius: qzSetW(22) },
+          { color: '#bfbfbf' },
+          '请输入昵称',
+          { fontSize: qzSetSp(15), color: '#141414' },
+          (text) => state.textFieldOnChange(text),
+          qzSetW(44),
+          { controller: state.nameController, keyboardType: 'phone', maxLength: nicknameMaxLength },
+        )}
+      </div>
+    </div>
+  );
+  return buildMineDialogContent(content, 0, state.inputName !== '', () => state._handleSaveName(), 200, 300);
+});
