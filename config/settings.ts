@@ -22,6 +22,10 @@ export interface Settings {
   miniProgramId: string;
   /** Address of the picture used as the share card's thumbnail; "" means the app's own asset. */
   shareThumbUrl: string;
+  /** Original id of the mini program a home banner opens. */
+  bannerMiniProgramId: string;
+  /** The course platform (scheme and host before "/app/page-content"); "" means the back-end's origin. */
+  coursePlatformUrl: string;
   /** The operator's public content address (the contact card's QR picture); "" means the app's origin + "/content". */
   publicContentUrl: string;
 }
@@ -40,6 +44,8 @@ export const defaultSettings: Settings = {
   weChatAppId: 'wx07e3d2f1c5a4b9e0',
   miniProgramId: 'gh_5e1b7f94d06a',
   shareThumbUrl: '',
+  bannerMiniProgramId: 'gh_2f4e1d35b09c',
+  coursePlatformUrl: '',
   publicContentUrl: '',
 };
 
@@ -57,6 +63,8 @@ const envNames: Record<keyof Settings, string> = {
   weChatAppId: 'JYN_WECHAT_APP_ID',
   miniProgramId: 'JYN_MINI_PROGRAM_ID',
   shareThumbUrl: 'JYN_SHARE_THUMB_URL',
+  bannerMiniProgramId: 'JYN_BANNER_MINI_PROGRAM_ID',
+  coursePlatformUrl: 'JYN_COURSE_PLATFORM_URL',
   publicContentUrl: 'JYN_PUBLIC_CONTENT_URL',
 };
 

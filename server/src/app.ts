@@ -8,6 +8,7 @@ import { openDb, type Db } from './db';
 import { ApiFailure, fail, type Envelope } from './envelope';
 import { DevState, registerDevRoutes } from './dev';
 import { agreementPages } from './agreements';
+import { registerCoursePlatform } from './course_platform';
 import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
 import { routeGroups } from './routes';
 import { registerOssEmulator } from './oss';
@@ -121,6 +122,8 @@ export async function buildServer(
 
   if (settings.dev) registerDevRoutes(app, ctx);
   await registerOssEmulator(app, ctx);
+
+  registerCoursePlatform(app, ctx);
 
   for (const page of agreementPages) {
     app.get(page.path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page.html));

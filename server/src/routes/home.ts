@@ -4,6 +4,7 @@ import { ApiFailure, ok } from '../envelope';
 import { open, signedIn, type Session } from '../auth';
 import { catalogue, contentUrl, timeText, type Book, type Unit } from '../content';
 import { encryptPayload } from '../crypto';
+import { booksUrlAnswer } from '../course_platform';
 import { badRequest, intField, originOf, page, textField } from './form';
 import { bestScore, latestWordResults, saveReadLog, spellCounts } from './read_log';
 
@@ -172,13 +173,10 @@ export const homeRoutes: RouteGroup = {
       '/v2/fz/getBooksUrl',
       signedIn((form, _session, req) => {
         const book = bookOf(form);
-        const answer =
-          book && book.coursePage
-            ? {
-                success: true,
-                data: { resourceUrl: `${originOf(req)}/content/course/page.html?id=${book.id}` },
-              }
-            : { success: false, msg: '暂无点读资源' };
+        if (!book) return ok(JSON.stringify({ success: false, msg: '暂无点读资源' }));
+        const answer = booksUrlAnswer(book, originOf(req));
+        // A textbook of the course platform: no reader address, the app opens the platform's page.
+        if (!answer) throw new ApiFailure(1, '该课本不在此平台');
         return ok(JSON.stringify(answer));
       }),
     );

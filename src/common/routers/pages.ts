@@ -11,14 +11,15 @@ import { MineBinding } from '../../pages/mine/index/mine_bindings';
 import { MineController } from '../../pages/mine/index/mine_controller';
 import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
 import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
+import { HomePage } from '../../pages/home/home_view';
+import { HomeController } from '../../pages/home/home_controller';
+import { HomeBinding } from '../../pages/home/home_bindings';
+import { GradeListBinding } from '../../pages/home/grade_list/grade_list_bindings';
+import { GradeBookBinding } from '../../pages/home/grade_book_list/grade_book_bindings';
+import { CourseWebBinding } from '../../pages/home/course_web/course_web_bindings';
 import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
 import { RegisterBinding } from '../../pages/login/register/register_bindings';
 import { ForgetBinding } from '../../pages/login/forget/forget_bindings';
-import { PersonalBinding } from '../../pages/mine/personal/personal_bindings';
-import { FeedbackBinding } from '../../pages/mine/feedback/feedback_bindings';
-import { ReplyRecordBinding } from '../../pages/mine/feedback/reply_record/reply_record_bindings';
-import { ReportBinding } from '../../pages/mine/report/report_bindings';
-import { SettingBinding } from '../../pages/mine/setting/setting_bindings';
 
 const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
@@ -48,22 +49,16 @@ const WebpagePage = lazy(() =>
   import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
 );
 
-const PersonalPage = lazy(() =>
-  import('../../pages/mine/personal/personal_view').then((m) => ({ default: m.PersonalPage })),
+const GradeListPage = lazy(() =>
+  import('../../pages/home/grade_list/grade_list_view').then((m) => ({ default: m.GradeListPage })),
 );
-const FeedbackPage = lazy(() =>
-  import('../../pages/mine/feedback/feedback_view').then((m) => ({ default: m.FeedbackPage })),
+
+const GradeBookPage = lazy(() =>
+  import('../../pages/home/grade_book_list/grade_book_view').then((m) => ({ default: m.GradeBookPage })),
 );
-const ReplyRecordPage = lazy(() =>
-  import('../../pages/mine/feedback/reply_record/reply_record_view').then((m) => ({
-    default: m.ReplyRecordPage,
-  })),
-);
-const ReportPage = lazy(() =>
-  import('../../pages/mine/report/report_view').then((m) => ({ default: m.ReportPage })),
-);
-const SettingPage = lazy(() =>
-  import('../../pages/mine/setting/setting_view').then((m) => ({ default: m.SettingPage })),
+
+const CourseWebPage = lazy(() =>
+  import('../../pages/home/course_web/course_web_view').then((m) => ({ default: m.CourseWebPage })),
 );
 
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
@@ -75,7 +70,7 @@ const SettingPage = lazy(() =>
  */
 function shellTabs(): ShellTabs {
   return {
-    home: {},
+    home: { view: HomePage, controller: HomeController },
     mine: { view: MinePage, controller: MineController },
   };
 }
@@ -92,14 +87,13 @@ export const AppPages = {
       { name: '/mine', component: MinePage, binding: MineBinding },
       { name: '/application', component: ApplicationPage, binding: () => ApplicationBinding(shellTabs()) },
       { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
+      { name: '/home', component: HomePage, binding: HomeBinding },
+      { name: '/home/grade_list', component: GradeListPage, binding: GradeListBinding },
+      { name: '/home/grade_book_list', component: GradeBookPage, binding: GradeBookBinding },
+      { name: '/home/course_web', component: CourseWebPage, binding: CourseWebBinding },
       { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
       { name: '/login/register', component: RegisterPage, binding: RegisterBinding },
       { name: '/login/forget', component: ForgetPage, binding: ForgetBinding },
-      { name: '/mine/personal', component: PersonalPage, binding: PersonalBinding },
-      { name: '/mine/feedback', component: FeedbackPage, binding: FeedbackBinding },
-      { name: '/mine/feedback/reply_record', component: ReplyRecordPage, binding: ReplyRecordBinding },
-      { name: '/mine/report', component: ReportPage, binding: ReportBinding },
-      { name: '/mine/setting', component: SettingPage, binding: SettingBinding },
       { name: '/to_login', component: ToLoginRoutePage, binding: AccountLoginBinding, transition: 'up' },
     ];
     return routes;

@@ -1,0 +1,116 @@
+import { runInAction } from 'mobx';
+import { Controller } from '../../../platform/registry/registry';
+import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
+import { HttpUtil } from '../../../common/apis/http';
+import { HomeAPI } from '../../../common/apis/home';
+import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
+import { AppConfigStore } from '../../../common/store/config';
+import { AppUserStore } from '../../../common/store/user';
+import { QzRefreshController } from '../../../components/widgets/refresh_controller';
+import { QZHud } from '../../../utils/loading_util';
+import { showBottomToast } from '../../../utils/toast_util';
+import { BookEntity } from '../models/home_entity';
+import { GradeBookState } from './grade_book_state';
+import { showSelectBookHud } from './select_book_hud';
+
+function text(args: unknown, key: string): string {
+  const v = isJsonMap(args) ? args[key] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** The textbooks of one grade; a textbook not on the shelf may be added to it first. */
+export class GradeBookController extends Controller {
+  readonly state = new GradeBookState();
+  navTitle = '';
+  course = '';
+  stage = '';
+  refreshController!: QzRefreshController;
+  /** The add-to-shelf dialog while it shows. */
+  private _hud: RouteEntry | undefined;
+
+  onInit(): void {
+    super.onInit();
+    const args = navigator.arguments;
+    this.navTitle = text(args, 'name');
+    this.course = text(args, 'curCourseCode');
+    this.stage = text(args, 'gradeCode');
+    this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
+  }
+
+  onReady(): void {
+    super.onReady();
+    this._requestBooks();
+  }
+
+  onClose(): void {
+    this.refreshController.dispose();
+    runInAction(() => {
+      this.state.books = [];
+    });
+    super.onClose();
+  }
+
+  refreshData(): void {
+    this._requestBooks();
+  }
+
+  private _requestBooks(): void {
+    HomeAPI.getBooksList(
+      { course: this.course, stage: this.stage },
+      HttpUtil.guard(this, (flag, payload) => {
+        runInAction(() => {
+          this.state.loading = false;
+        });
+        if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
+        const obj = isJsonMap(payload) ? payload.obj : undefined;
+        if (flag !== 0 || obj === undefined || obj === null) return;
+        const books = listFromJson(obj, (m) => BookEntity.fromJson(m));
+        runInAction(() => {
+          this.state.books = books;
+        });
+      }),
+    );
+  }
+
+  didSelectAtBook(book: BookEntity): void {
+    if (book.shelfId !== undefined) {
+      AppUserStore.to.startRuzIzeWeb(book.id, book.title);
+      return;
+    }
+    this._hud = showSelectBookHud({
+      cover: book.cover,
+      onAdd: () => this._startAddBook(book.id),
+      onLook: () => {
+        this._closeHud();
+        AppUserStore.to.startRuzIzeWeb(book.id, book.title);
+      },
+      onClose: () => this._closeHud(),
+    });
+  }
+
+  private _closeHud(): void {
+    const hud = this._hud;
+    this._hud = undefined;
+    if (hud && navigator.contains(hud.key)) navigator.close(hud.key);
+  }
+
+  _startAddBook(id: number): void {
+    if (id < 0) return;
+    this._closeHud();
+    QZHud.showLoading('添加中');
+    HomeAPI.addCourseBook({ booksId: id }, (flag, payload) => {
+      // The overlay goes in any case: it blocks every touch while it shows.
+      QZHud.dismiss();
+      if (this.isClosed) return;
+      if (flag !== 0) {
+        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '添加失败');
+        return;
+      }
+      showBottomToast('课本已添加');
+      AppConfigStore.to.sendNotify('UpdateMyReadInfo', ['home']);
+      // Back past the grade list to the page that opened it.
+      navigator.pop();
+      navigator.pop();
+    });
+  }
+}

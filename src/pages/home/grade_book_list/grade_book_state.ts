@@ -1,0 +1,11 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { BookEntity } from '../models/home_entity';
+
+export class GradeBookState {
+  loading = true;
+  books: BookEntity[] = [];
+
+  constructor() {
+    makeAutoObservable(this, { books: observableShallow });
+  }
+}

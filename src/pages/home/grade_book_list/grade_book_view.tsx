@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/navigator/navigator_view';
+import { Skeleton } from '../../../components/skeleton/skeleton';
+import { buildAppBar, normalClassicHeader } from '../../../components/widgets/app_widgets';
+import { buildEmpty } from '../../../components/widgets/empty_widget';
+import { qzBookCoverImage } from '../../../components/widgets/image_widgets';
+import { QzRefreshList } from '../../../components/widgets/refresh_view';
+import { qzSkeletonGridView } from '../../../components/widgets/skeleton_widgets';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+import { GradeBookController } from './grade_book_controller';
+import '../home.css';
+
+const BookGrid = observer(function BookGrid({ c }: { c: GradeBookController }) {
+  return (
+    <QzRefreshList
+      controller={c.refreshController}
+      onRefresh={() => c.refreshData()}
+      header={normalClassicHeader()}
+      contentStyle={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        columnGap: qzSetW(12),
+        rowGap: qzSetW(12),
+        padding: qzSetW(16),
+      }}
+    >
+      {c.state.books.map((book) => (
+        <button
+          type="button"
+          key={book.id}
+          className="home-grid-cell grade-book-cell"
+          onClick={() => c.didSelectAtBook(book)}
+          style={{ aspectRatio: '0.54', gap: qzSetW(6), padding: 0 }}
+        >
+          <div style={{ aspectRatio: '0.75', width: '100%' }}>
+            {qzBookCoverImage(book.cover, 'default_cover')}
+          </div>
+          {qzText(book.title, { fontSize: 13, textColor: 0xff323232, maxLines: 2, overflow: 'ellipsis' })}
+        </button>
+      ))}
+    </QzRefreshList>
+  );
+});
+
+const BookBody = observer(function BookBody({ c }: { c: GradeBookController }) {
+  const s = c.state;
+  if (!s.loading && s.books.length === 0) return buildEmpty();
+  return (
+    <Skeleton
+      loading={s.loading}
+      placeholder={qzSkeletonGridView(0.7, { crossCount: 3 })}
+      content={<BookGrid c={c} />}
+    />
+  );
+});
+
+export const GradeBookPage = observer(function GradeBookPage() {
+  const c = useController(GradeBookController);
+  return (
+    <div className="page grade-book-page" style={{ background: '#fff' }}>
+      {buildAppBar(c.navTitle, { context: true })}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <BookBody c={c} />
+      </div>
+    </div>
+  );
+});

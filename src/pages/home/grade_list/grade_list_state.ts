@@ -1,0 +1,13 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { CourseEntity } from '../models/home_entity';
+
+export class GradeListState {
+  loading = true;
+  grades: CourseEntity[] = [];
+  /** Code of the grade tapped last. */
+  selectedCode = '';
+
+  constructor() {
+    makeAutoObservable(this, { grades: observableShallow });
+  }
+}

@@ -1,0 +1,482 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
+import { BaseController } from '../../common/base/base_controller';
+import { HttpUtil, type FormMap, type RequestCallback } from '../../common/apis/http';
+import { HomeAPI } from '../../common/apis/home';
+import { UserAPI } from '../../common/apis/user';
+import { isJsonMap, JsonReader, listFromJson } from '../../common/models/json_reader';
+import { NormalChapterModel } from '../../common/models/common_entity';
+import { DownloadManager } from '../../common/download/download_manager';
+import { StorageService } from '../../common/services/storage';
+import { AppConfigStore } from '../../common/store/config';
+import { AppUserStore } from '../../common/store/user';
+import { appSettings, appTitle, appVersion, PrefKeys } from '../../common/values/app_values';
+import { QzRefreshController } from '../../components/widgets/refresh_controller';
+import { assetUrl } from '../../components/widgets/style_util';
+import { fetchImageBytes } from '../../utils/list_util';
+import { QZHud } from '../../utils/loading_util';
+import { qzPrint } from '../../utils/print_util';
+import { showBottomToast } from '../../utils/toast_util';
+import { BookEntity, CourseEntity, MyBookEntity } from './models/home_entity';
+import { CourseTabController } from './course_tab_controller';
+import { HomeState } from './home_state';
+import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
+
+/** The channel message of the textbook list page after a textbook went onto the shelf. */
+export const updateMyReadInfo = 'UpdateMyReadInfo';
+
+const excludedCourse = '数学';
+const defaultStage = 'K_S1_C1';
+const reviewPropertyId = 'ba1e3428e7300f72e3010c712d9fccd7';
+const bannerLinkKey = 'tozembar';
+
+/** The "obj" of a successful answer; a JSON null counts as absent. */
+function objOf(payload: unknown): unknown {
+  if (!isJsonMap(payload)) return undefined;
+  const obj = payload.obj;
+  return obj === null ? undefined : obj;
+}
+
+/** The share card's thumbnail: the setting, else the app's own logo. */
+export function shareThumbUrl(): string {
+  const configured = appSettings.shareThumbUrl;
+  if (configured) return configured;
+  const path = assetUrl('assets/images/common/jyn_logo.png');
+  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
+}
+
+/**
+ * The home tab: decides once between live mode (textbooks) and store-review mode (picture books),
+ * loads the banners and the lists, and turns the view's taps into requests and navigation.
+ */
+export class HomeController extends BaseController {
+  readonly state = new HomeState();
+  _downloader!: DownloadManager;
+  refreshController!: QzRefreshController;
+  tabController: CourseTabController | undefined = undefined;
+  /** The store-review switch has been answered (the mode is fixed from then on). */
+  private _modeDecided = false;
+  private _modeAsking = false;
+
+  constructor() {
+    super();
+    this.needRefreshOnLogin = true;
+    makeObservable(this, { tabController: observableRef });
+  }
+
+  get isReviewing(): boolean {
+    return this.state.isReviewing;
+  }
+
+  /** Whether the live or store-review decision has been made. */
+  get modeDecided(): boolean {
+    return this._modeDecided;
+  }
+
+  private get config(): AppConfigStore {
+    return AppConfigStore.to;
+  }
+
+  onInit(): void {
+    super.onInit();
+    this._downloader = DownloadManager.create();
+    this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
+    this.config.initNotify((message) => this._onNotify(message), 'home');
+  }
+
+  onReady(): void {
+    super.onReady();
+    this._downloader.initClient();
+    this._requestBanners();
+    this._checkUpline();
+  }
+
+  onClose(): void {
+    this.tabController?.dispose();
+    runInAction(() => {
+      this.tabController = undefined;
+    });
+    this._downloader.dispose();
+    this.refreshController.dispose();
+    this.config.removeNotify('home');
+    super.onClose();
+  }
+
+  private _onNotify(message: string): void {
+    if (this.isClosed) return;
+    if (message === updateMyReadInfo) this._requestMyBook();
+  }
+
+  private _guard(callback: RequestCallback): RequestCallback {
+    return HttpUtil.guard(this, callback);
+  }
+
+  private _finishRefresh(): void {
+    if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
+  }
+
+  private _open(name: string, args?: unknown): void {
+    try {
+      void navigator.push(name, args);
+    } catch (e) {
+      if (!(e instanceof UnknownRouteError)) throw e;
+      qzPrint(`message===>${e.message}`);
+    }
+  }
+
+  private _goLogin(): void {
+    this._open('/to_login');
+  }
+
+  // The mode
+
+  /** The store-review switch: the stored "live" mark, else the back-end's answer. */
+  private _checkUpline(): void {
+    if (StorageService.to.getBool(PrefKeys.uplineConfig)) {
+      this._decideMode(false);
+      return;
+    }
+    this._modeAsking = true;
+    UserAPI.getUplineConfig(
+      { appVersion, type: 2, source: 2 },
+      this._guard((flag, payload) => {
+        this._modeAsking = false;
+        if (flag !== 0) {
+          // Undecided: the page keeps its start state; a pull or a sign-in asks again.
+          this._finishRefresh();
+          return;
+        }
+        this._decideMode(objOf(payload) !== 1);
+      }),
+    );
+  }
+
+  private _decideMode(reviewing: boolean): void {
+    if (this._modeDecided) return;
+    this._modeDecided = true;
+    runInAction(() => {
+      this.state.isReviewing = reviewing;
+    });
+    // The app-wide flag follows the same answer, so every reader sees one mode.
+    this.config.setUpline(!reviewing);
+    if (reviewing) {
+      this._requestReviewList();
+    } else {
+      this._requestGrades();
+      this._requestCourses();
+    }
+  }
+
+  /** Asks the store-review switch again while it has no answer (a pull, a sign-in). */
+  private _askModeAgain(): void {
+    if (!this._modeAsking) this._checkUpline();
+  }
+
+  // Requests
+
+  private _requestGrades(): void {
+    HomeAPI.getGradeList(
+      this._guard((flag, payload) => {
+        const obj = objOf(payload);
+        if (flag !== 0 || obj === undefined) return;
+        const grades = listFromJson(obj, (m) => CourseEntity.fromJson(m));
+        runInAction(() => this.state.grades.push(...grades));
+      }),
+    );
+  }
+
+  private _requestCourses(): void {
+    HomeAPI.getCourseList(
+      this._guard((flag, payload) => {
+        if (flag !== 0) {
+          runInAction(() => {
+            this.state.loading = false;
+          });
+          QZHud.showError('科目数据获取失败');
+          this._finishRefresh();
+          return;
+        }
+        const obj = objOf(payload);
+        if (obj === undefined) {
+          this._finishRefresh();
+          return;
+        }
+        const kept = listFromJson(obj, (m) => CourseEntity.fromJson(m)).filter(
+          (c) => c.name !== excludedCourse,
+        );
+        runInAction(() => {
+          this.state.courses.push(...kept);
+          this.tabController?.dispose();
+          this.tabController = new CourseTabController(kept.length, 0);
+          if (kept.length > 0) this.state.course = kept[0].code;
+        });
+        if (kept.length === 0) {
+          this._finishRefresh();
+          return;
+        }
+        if (this.isLogin) {
+          this.needRefreshOnLogin = false;
+          this._requestMyBook();
+        } else {
+          this._requestCommonBook();
+        }
+        this._requestBooks();
+      }),
+    );
+  }
+
+  /** The textbook grid of the selected course and grade; a reply for another selection is dropped. */
+  private _requestBooks(): void {
+    const course = this.state.course;
+    const stage = this.state.stage;
+    const form: FormMap = { course };
+    if (stage !== '') form.stage = stage;
+    HomeAPI.getBooksList(
+      form,
+      this._guard((flag, payload) => {
+        if (this.state.course !== course || this.state.stage !== stage) return;
+        this._finishRefresh();
+        const obj = objOf(payload);
+        if (flag !== 0 || obj === undefined) return;
+        const books = listFromJson(obj, (m) => BookEntity.fromJson(m));
+        runInAction(() => {
+          this.state.books = books;
+        });
+      }),
+    );
+  }
+
+  /** The pupil's shelf textbook of the selected course. */
+  private _requestMyBook(): void {
+    const course = this.state.course;
+    HomeAPI.getMyBookData(
+      { course },
+      this._guard((flag, payload) => {
+        if (this.state.course !== course) return;
+        runInAction(() => {
+          this.state.loading = false;
+        });
+        const obj = objOf(payload);
+        if (flag !== 0 || obj === undefined) return;
+        const list = listFromJson(obj, (m) => MyBookEntity.fromJson(m));
+        runInAction(() => {
+          this.state.myBook = list[0];
+        });
+      }),
+    );
+  }
+
+  /** The textbook a guest sees: the first of the course's first grade. */
+  private _requestCommonBook(): void {
+    const course = this.state.course;
+    HomeAPI.getBooksList(
+      { course, stage: defaultStage },
+      this._guard((flag, payload) => {
+        if (this.state.course !== course) return;
+        runInAction(() => {
+          this.state.loading = false;
+        });
+        const obj = objOf(payload);
+        if (flag !== 0 || obj === undefined) return;
+        const list = listFromJson(obj, (m) => BookEntity.fromJson(m));
+        if (list.length > 0) {
+          runInAction(() => {
+            this.state.commonBook = list[0];
+          });
+        }
+      }),
+    );
+  }
+
+  private _requestReviewList(): void {
+    HomeAPI.getTaskBookList(
+      { pageNo: 0, pageSize: 20, propertyId: reviewPropertyId },
+      this._guard((flag, payload) => {
+        this.needRefreshOnLogin = false;
+        runInAction(() => {
+          this.state.loading = false;
+        });
+        this._finishRefresh();
+        if (flag !== 0) {
+          QZHud.showInfo('您还没有登录，请登录查看最新内容哦~');
+          return;
+        }
+        const obj = objOf(payload);
+        if (obj === undefined) return;
+        const list = listFromJson(obj, (m) => NormalChapterModel.fromJson(m));
+        runInAction(() => {
+          this.state.reviewList = list;
+        });
+      }),
+    );
+  }
+
+  private _requestBanners(): void {
+    HomeAPI.getBannerData(
+      { flag: 2 },
+      this._guard((flag, payload) => {
+        const obj = objOf(payload);
+        if (flag !== 0 || obj === undefined) return;
+        const r = JsonReader.of(obj, '$.obj');
+        const found: { key: string; url: string }[] = [];
+        const banner1 = r.str('banner1');
+        if (banner1 !== undefined) found.push({ key: r.str('url1') ?? '', url: banner1 });
+        const banner2 = r.str('banner2');
+        if (banner2 !== undefined) found.push({ key: r.str('url2') ?? '', url: banner2 });
+        runInAction(() => this.state.banners.push(...found));
+      }),
+    );
+  }
+
+  // The view's operations
+
+  /** Pull to refresh. */
+  refreshData(): void {
+    if (!this._modeDecided) {
+      if (this._modeAsking) return;
+      this._askModeAgain();
+      return;
+    }
+    if (!this.state.isReviewing) {
+      this._requestBooks();
+      if (this.isLogin) this._requestMyBook();
+    } else if (this.isLogin) {
+      this._requestReviewList();
+    } else {
+      this._finishRefresh();
+    }
+  }
+
+  /** The sign-in refresh (the shell calls it). */
+  onLoginSuccess(): void {
+    this.needRefreshOnLogin = false;
+    runInAction(() => {
+      this.state.loading = true;
+    });
+    if (!this._modeDecided) {
+      this._askModeAgain();
+      return;
+    }
+    if (!this.state.isReviewing) this._requestMyBook();
+    else this._requestReviewList();
+  }
+
+  startRead(): void {
+    if (!this.isLogin) {
+      this._goLogin();
+      return;
+    }
+    const book = this.state.myBook;
+    if (!book) return;
+    AppUserStore.to.startRuzIzeWeb(book.booksId, book.title ?? appTitle);
+  }
+
+  enterBook(book: BookEntity): void {
+    if (!this.isLogin) {
+      this._goLogin();
+      return;
+    }
+    AppUserStore.to.startRuzIzeWeb(book.id, book.title);
+  }
+
+  checkReviewBook(book: NormalChapterModel): void {
+    void this._downloader.downloadNormalBook(book);
+  }
+
+  choiceGrade(): void {
+    if (!this.isLogin) {
+      this._goLogin();
+      return;
+    }
+    this._open('/home/grade_list', { curCourseCode: this.state.course });
+  }
+
+  /** The grade head: the grade chooser, whose answer filters the textbook grid. */
+  async selectGrade(): Promise<void> {
+    if (this.state.isReviewing) return;
+    if (!this.isLogin) {
+      this._goLogin();
+      return;
+    }
+    const code = await showSelectGradeDialog(this.state.grades, this.state.stage);
+    if (this.isClosed || typeof code !== 'string') return;
+    runInAction(() => {
+      this.state.stage = code;
+    });
+    this._requestBooks();
+  }
+
+  navToPageByClickMenu(suffix: string): void {
+    if (!this.isLogin) {
+      this._goLogin();
+      return;
+    }
+    this._open(`/home${suffix}`);
+  }
+
+  onCategoryChange(course: CourseEntity): void {
+    if (course.code === this.state.course) return;
+    const index = this.state.courses.indexOf(course);
+    runInAction(() => {
+      this.state.course = course.code;
+      if (index >= 0) this.tabController?.animateTo(index);
+    });
+    AppUserStore.to.setCourse(course.code);
+    if (this.isLogin) this._requestMyBook();
+    else this._requestCommonBook();
+    this._requestBooks();
+  }
+
+  /** Shares the app's mini-program card through WeChat. */
+  async handleShare(): Promise<void> {
+    const api = await this._weChatReady();
+    if (!api) return;
+    const thumbnail = await fetchImageBytes(shareThumbUrl());
+    if (this.isClosed) return;
+    const shared = await api.shareMiniProgram(this.config.miniProgramCard(appTitle, thumbnail));
+    if (this.isClosed) return;
+    if (shared !== true) showBottomToast('分享失败');
+  }
+
+  /** The carousel turned to another banner. */
+  onBannerChanged(index: number): void {
+    this.state.setBannerIndex(index);
+  }
+
+  handleClickBanner(key: string): void {
+    if (key === bannerLinkKey) void this._openMiniProgram();
+  }
+
+  goLogin(): void {
+    this._goLogin();
+  }
+
+  async _openMiniProgram(): Promise<void> {
+    const api = await this._weChatReady();
+    if (!api) return;
+    const opened = await api.openMiniProgram({
+      userName: appSettings.bannerMiniProgramId,
+      path: '/pages/index/index',
+      miniProgramType: 'release',
+    });
+    if (this.isClosed) return;
+    if (opened !== true) showBottomToast('打开小程序失败');
+  }
+
+  /** Consent given and WeChat installed: the SDK handle; otherwise the notice and none. */
+  private async _weChatReady(): Promise<NonNullable<AppConfigStore['weChatApi']> | undefined> {
+    const config = this.config;
+    if (!config.isInitSdk) {
+      config.permissionQuery();
+      return undefined;
+    }
+    const api = config.weChatApi;
+    const installed = api ? await api.isInstalled() : false;
+    if (this.isClosed) return undefined;
+    if (!api || !installed) {
+      showBottomToast('您还没有安装微信');
+      return undefined;
+    }
+    return api;
+  }
+}
