@@ -38,7 +38,8 @@ describe('start-up', () => {
 
   test('storage refused by the browser: every service still comes up, in memory', async () => {
     const { page } = await h.newPage({ devSwitches: { breakStorage: true } });
-    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+    // Nothing stored survives, so the consent dialog shows over the shell.
+    await page.waitForFunction(() => window.__jyn!.navigator.currentPageName === '/application');
     const ok = await page.evaluate(() => {
       const j = window.__jyn!;
       return [j.stores.storage(), j.stores.config(), j.stores.user(), j.stores.page()].every(Boolean);
