@@ -121,12 +121,15 @@ describe('consent at the first start', () => {
 describe('store review', () => {
   const stored = (page: Page) =>
     page.evaluate(() => window.__jyn!.stores.storage().getBool('upline_config_1.0.13'));
+  /** The shell's own requests (the home page asks the same endpoint without "channel"). */
+  const shellAsks = async () =>
+    (await h.requests('/v1/iosExamineConfig')).filter((r) => r.form.channel !== undefined);
 
   test('asked at start; a live answer is stored and the next start asks no more', async () => {
     const { page } = await h.newPage();
     await shellShown(page);
-    await expect.poll(async () => (await h.requests('/v1/iosExamineConfig')).length).toBe(1);
-    const [req] = await h.requests('/v1/iosExamineConfig');
+    await expect.poll(async () => (await shellAsks()).length).toBe(1);
+    const [req] = await shellAsks();
     expect(req.form).toEqual({ appVersion: '1.0.13', type: '2', source: '2', channel: '0' });
     await expect.poll(() => stored(page)).toBe(true);
     expect(await page.evaluate(() => window.__jyn!.stores.config().isUpline)).toBe(true);
@@ -134,7 +137,7 @@ describe('store review', () => {
     await page.reload();
     await shellShown(page);
     await expect.poll(() => page.evaluate(() => window.__jyn!.stores.config().isUpline)).toBe(true);
-    expect(await h.requests('/v1/iosExamineConfig')).toHaveLength(1);
+    expect(await shellAsks()).toHaveLength(1);
   });
 
   test('while in review the answer is stored false and every start asks again', async () => {
@@ -145,14 +148,15 @@ describe('store review', () => {
     expect(await page.evaluate(() => window.__jyn!.stores.config().isUpline)).toBe(false);
     await page.reload();
     await shellShown(page);
-    await expect.poll(async () => (await h.requests('/v1/iosExamineConfig')).length).toBe(2);
+    await expect.poll(async () => (await shellAsks()).length).toBe(2);
   });
 
   test('a failed request leaves review mode on and stores nothing', async () => {
-    await h.failNext('/v1/iosExamineConfig', { code: 1, msg: '服务繁忙' });
+    // Every answer fails, the home page's as well as the shell's.
+    await h.failNext('/v1/iosExamineConfig', { code: 1, msg: '服务繁忙', times: 2 });
     const { page } = await h.newPage();
     await shellShown(page);
-    await expect.poll(async () => (await h.requests('/v1/iosExamineConfig')).length).toBe(1);
+    await expect.poll(async () => (await shellAsks()).length).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('jyn.pref.upline_config_1.0.13'))).toBeNull();
     expect(await page.evaluate(() => window.__jyn!.stores.config().isUpline)).toBe(false);
   });
