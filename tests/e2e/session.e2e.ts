@@ -67,7 +67,7 @@ describe('request headers', () => {
     const { page } = await h.newPage(consented);
     await shell(page);
     expect((await apiCall(page, 'HomeAPI.getGradeList')).flag).toBe(0);
-    const [entry] = await h.requests('/v2/jyn/gradeList');
+    const entry = (await h.requests('/v2/jyn/gradeList')).at(-1)!;
     expect(carried(entry.headers)).toEqual(['version', 'platform']);
     expect([entry.headers.version, entry.headers.platform]).toEqual(['1.0.13', 'android']);
   });
@@ -77,7 +77,8 @@ describe('request headers', () => {
     await shell(page);
     await signUpInPage(h, page, '13811113333');
     expect((await apiCall(page, 'HomeAPI.getCourseList')).flag).toBe(0);
-    const [entry] = await h.requests('/v2/jyn/courseList');
+    // The home tab asks for the courses too; the last request is the one made here.
+    const entry = (await h.requests('/v2/jyn/courseList')).at(-1)!;
     expect(carried(entry.headers).sort()).toEqual(['key', 'platform', 'token', 'version']);
     expect(entry.keyCheck).toBe('ok');
   });
