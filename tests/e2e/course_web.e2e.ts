@@ -49,12 +49,19 @@ describe('live mode', () => {
     const web = h.top(page);
     // While the address is decided: the spinner, the (empty) web view kept hidden under it.
     await web.getByRole('progressbar').waitFor();
-    expect(await web.locator('.course-web-content').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    expect(await web.locator('.course-web-content').evaluate((e) => getComputedStyle(e).visibility)).toBe(
+      'hidden',
+    );
 
     await frame(page).locator('#page').waitFor();
     await web.getByRole('progressbar').waitFor({ state: 'detached' });
     const token = await page.evaluate(() => window.__jyn!.stores.user().courseToken);
-    expect(await echoed(page)).toEqual({ id: '1302891', ccOutUserId: userId, login: 'true', ccAppToken: token });
+    expect(await echoed(page)).toEqual({
+      id: '1302891',
+      ccOutUserId: userId,
+      login: 'true',
+      ccAppToken: token,
+    });
     expect(await frame(page).locator('#login').textContent()).toBe('已登录');
     // The frame may use the microphone, and only that.
     expect(await web.locator('iframe.web-view-frame').getAttribute('allow')).toBe('microphone');
@@ -122,7 +129,7 @@ describe('store-review mode', () => {
     await h.top(page).getByRole('button', { name: '三年级上册' }).click();
     await topIs(page, '/home/grade_book_list');
     await h.top(page).getByRole('button', { name: '英语 三年级上册' }).click();
-    await page.locator('.select-book-hud').getByRole('button', { name: '先看看' }).click();
+    await page.locator('[data-top="true"] .select-book-hud').getByRole('button', { name: '先看看' }).click();
     await topIs(page, '/home/course_web');
     const web = h.top(page);
     expect(await web.locator('.course-web-title').textContent()).toBe('英语 三年级上册');

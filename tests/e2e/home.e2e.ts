@@ -145,7 +145,7 @@ describe('signed in: changing the textbook', () => {
     ]);
 
     await books.getByRole('button', { name: '英语 一年级上册（外研版）' }).click();
-    const hud = page.locator('.select-book-hud');
+    const hud = page.locator('[data-top="true"] .select-book-hud');
     await hud.getByText('需要把这本书加到首页吗?').waitFor();
     await hud.getByRole('button', { name: '立即添加' }).click();
     await page.getByRole('status').filter({ hasText: '课本已添加' }).waitFor();
@@ -166,15 +166,15 @@ describe('signed in: changing the textbook', () => {
     await topIs(page, '/home/grade_book_list');
     const addsBefore = (await h.requests('/v2/jyn/addShelf')).length;
     await h.top(page).getByRole('button', { name: '英语 二年级上册' }).click();
-    await page.locator('.select-book-hud').getByRole('button', { name: '先看看' }).click();
+    await page.locator('[data-top="true"] .select-book-hud').getByRole('button', { name: '先看看' }).click();
     await topIs(page, '/home/course_web');
     expect((await h.requests('/v2/jyn/addShelf')).length).toBe(addsBefore);
     await page.goBack();
     await topIs(page, '/home/grade_book_list');
     await h.top(page).getByRole('button', { name: '英语 二年级上册' }).click();
-    await page.locator('.select-book-hud').getByText('需要把这本书加到首页吗?').waitFor();
-    await page.locator('.select-book-hud').getByRole('button', { name: '关闭' }).click();
-    await page.locator('.select-book-hud').waitFor({ state: 'detached' });
+    await page.locator('[data-top="true"] .select-book-hud').getByText('需要把这本书加到首页吗?').waitFor();
+    await page.locator('[data-top="true"] .select-book-hud').getByRole('button', { name: '关闭' }).click();
+    await page.locator('[data-top="true"] .select-book-hud').waitFor({ state: 'detached' });
     await page.goBack();
     await topIs(page, '/home/grade_list');
     const marked = h.top(page).locator('.grade-pill[aria-pressed="true"]');
@@ -190,7 +190,10 @@ describe('signed in: changing the textbook', () => {
     });
     await h.top(page).getByRole('button', { name: '英语 一年级上册', exact: true }).click();
     await h.failNext('/v2/jyn/addShelf', { code: 1, msg: '书架已满' });
-    await page.locator('.select-book-hud').getByRole('button', { name: '立即添加' }).click();
+    await page
+      .locator('[data-top="true"] .select-book-hud')
+      .getByRole('button', { name: '立即添加' })
+      .click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('书架已满');
     expect(await page.evaluate(() => window.__jyn!.navigator.top?.name)).toBe('/home/grade_book_list');
   });
@@ -331,5 +334,40 @@ describe('share', () => {
     // The thumbnail was fetched and recompressed into the card.
     expect((record.data as { thumbnail: number }).thumbnail).toBeGreaterThan(0);
     expect((record.data as { thumbnail: number }).thumbnail).toBeLessThanOrEqual(32768);
+  });
+});
+
+describe('signing in from the profile tab', () => {
+  const tab = (page: Page, label: '首页' | '我的') =>
+    page.getByTestId('bump-tab-bar').getByText(label, { exact: true });
+
+  test('switching to "首页" afterwards refreshes the home tab once', async () => {
+    const account = await newAccount(h);
+    await addToShelf(h, account, 1335041);
+    const { page } = await freshApp(h);
+    await openHome(h, page);
+    await expect.poll(() => card(page).locator('.home-card-title').textContent()).toBe('英语 一年级上册');
+    const shelfAsks = async () => (await h.requests('/v2/jyn/myShelf')).length;
+    const before = await shelfAsks();
+
+    await tab(page, '我的').click();
+    await h.top(page).getByRole('button', { name: '头像' }).click();
+    await topIs(page, '/to_login');
+    const login = h.top(page);
+    await login.getByPlaceholder('请输入登录账号').fill(account.phone);
+    await login.getByPlaceholder('请输入登录密码').fill(account.password);
+    await login.getByRole('checkbox', { name: '同意用户协议' }).check();
+    await login.getByRole('button', { name: '确认登录' }).click();
+    await topIs(page, '/application');
+    // The profile tab refreshed; the home tab waits for its turn.
+    expect(await shelfAsks()).toBe(before);
+
+    await tab(page, '首页').click();
+    await expect.poll(() => card(page).locator('.home-card-title').textContent()).toBe('英语 一年级下册');
+    expect(await shelfAsks()).toBe(before + 1);
+    await tab(page, '我的').click();
+    await tab(page, '首页').click();
+    await expect.poll(() => page.getByTestId('application-page').getAttribute('data-page')).toBe('0');
+    expect(await shelfAsks()).toBe(before + 1);
   });
 });
