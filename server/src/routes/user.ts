@@ -4,8 +4,7 @@ import { ApiFailure, fail, ok } from '../envelope';
 import { checkTimeKey, issueSession, resetAccounts, signedIn } from '../auth';
 import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
 import { textField } from './form';
-import { issueOssCredentials } from '../oss_credentials';
-import { openBucketUrl } from './home';
+import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
 
 /** The two kinds of SMS code: registration "11", password reset "13". */
 export const smsKinds = ['11', '13'] as const;
@@ -158,11 +157,13 @@ export const userRoutes: RouteGroup = {
 
     api.post(
       '/v1/user/updateAvar',
-      signedIn((form, session) => {
+      signedIn((form, session, req) => {
         const path = textField(form, 'userAvar');
         if (!/^\/[\w\-./]{1,255}$/.test(path) || path.includes('..'))
           throw new ApiFailure(1, '头像地址不正确');
-        const address = openBucketUrl(ctx, path);
+        // The open bucket as the app reaches it (the local emulator listens on this back-end's port).
+        const s = ctx.settings.shared;
+        const address = `${s.ossScheme}://${s.ossOpenBucket}.${emulatorEndpoint(ctx, req)}${path}`;
         ctx.db.prepare('UPDATE profiles SET avar = ? WHERE user_id = ?').run(address, session.userId);
         return ok(address, '头像更换成功');
       }),
