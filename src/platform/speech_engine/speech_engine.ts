@@ -7,6 +7,9 @@
 
 import { platform } from '../platform';
 import type { Files } from '../files/files';
+import { devSwitch } from '../dev_switches';
+
+const refused = () => Object.assign(new Error('microphone refused'), { name: 'NotAllowedError' });
 import type { MethodCall, MethodCallHandler, PlatformChannel } from '../method_channel/method_channel';
 
 /** A capture of the microphone. */
@@ -321,6 +324,16 @@ export class BrowserAudioCapture implements AudioCapture {
   async start(): Promise<void> {
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) throw Object.assign(new Error('no microphone'), { name: 'NotFoundError' });
+    // A microphone the user blocked for the site is refused, as the browser does without a prompt.
+    const denied = devSwitch('denyPermissions');
+    if (Array.isArray(denied) && denied.includes('microphone')) throw refused();
+    try {
+      const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+      if (status?.state === 'denied') throw refused();
+    } catch (e) {
+      if ((e as { name?: string }).name === 'NotAllowedError') throw e;
+      // no Permissions API entry for the microphone: getUserMedia decides
+    }
     this.stream = await media.getUserMedia({ audio: true });
     const type = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'].find(
       (t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t),
