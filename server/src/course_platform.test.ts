@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { booksUrlAnswer, pageContentHtml } from './course_platform';
+import type { Book } from './content';
+
+const book = (id: number, coursePage: boolean) => ({ id, coursePage }) as Book;
+
+describe('the course address answer', () => {
+  test.each([
+    { name: 'a textbook of the other reader', b: book(1340011, true), want: 'reader' },
+    { name: 'a textbook of the course platform', b: book(1302891, true), want: 'platform' },
+    { name: 'a textbook without point-reading pages', b: book(3300101, false), want: 'none' },
+  ])('$name', ({ b, want }) => {
+    const answer = booksUrlAnswer(b, 'http://localhost:1');
+    if (want === 'platform') expect(answer).toBeUndefined();
+    else if (want === 'none') expect(answer).toEqual({ success: false, msg: '暂无点读资源' });
+    else
+      expect(answer).toEqual({
+        success: true,
+        data: { resourceUrl: 'http://localhost:1/content/course/page.html?id=1340011' },
+      });
+  });
+});
+
+describe('the point-reading page', () => {
+  test('shows every query entry escaped, and links to the next page with the same query', () => {
+    const html = pageContentHtml(
+      new URLSearchParams('id=1&ccOutUserId=%3Cscript%3Ealert(1)%3C%2Fscript%3E&login=true&ccAppToken=a%22b'),
+      false,
+    );
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).toContain('<dd data-key="ccOutUserId">&lt;script&gt;alert(1)&lt;/script&gt;</dd>');
+    expect(html).toContain('<dd data-key="ccAppToken">a&quot;b</dd>');
+    expect(html).toContain('<p id="login">未登录</p>');
+    const next = /id="next" href="([^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+    const q = new URL(next, 'http://x').searchParams;
+    expect(q.get('page')).toBe('2');
+    expect(q.get('ccAppToken')).toBe('a"b');
+  });
+
+  test.each([
+    ['page=3', '第 3 页'],
+    ['page=junk', '第 1 页'],
+    ['page=-4', '第 1 页'],
+  ])('%s shows %s', (query, text) => {
+    expect(pageContentHtml(new URLSearchParams(query), true)).toContain(text);
+  });
+});
