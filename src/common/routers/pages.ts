@@ -20,6 +20,12 @@ import { CourseWebBinding } from '../../pages/home/course_web/course_web_binding
 import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
 import { RegisterBinding } from '../../pages/login/register/register_bindings';
 import { ForgetBinding } from '../../pages/login/forget/forget_bindings';
+import { PersonalBinding } from '../../pages/mine/personal/personal_bindings';
+import { FeedbackBinding } from '../../pages/mine/feedback/feedback_bindings';
+import { ReplyRecordBinding } from '../../pages/mine/feedback/reply_record/reply_record_bindings';
+import { ReportBinding } from '../../pages/mine/report/report_bindings';
+import { SettingBinding } from '../../pages/mine/setting/setting_bindings';
+import { TestingBinding } from '../../pages/mine/testing/testing_bindings';
 
 const WithoutNetworkPage = lazy(() =>
   import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
@@ -61,6 +67,27 @@ const CourseWebPage = lazy(() =>
   import('../../pages/home/course_web/course_web_view').then((m) => ({ default: m.CourseWebPage })),
 );
 
+const PersonalPage = lazy(() =>
+  import('../../pages/mine/personal/personal_view').then((m) => ({ default: m.PersonalPage })),
+);
+const FeedbackPage = lazy(() =>
+  import('../../pages/mine/feedback/feedback_view').then((m) => ({ default: m.FeedbackPage })),
+);
+const ReplyRecordPage = lazy(() =>
+  import('../../pages/mine/feedback/reply_record/reply_record_view').then((m) => ({
+    default: m.ReplyRecordPage,
+  })),
+);
+const ReportPage = lazy(() =>
+  import('../../pages/mine/report/report_view').then((m) => ({ default: m.ReportPage })),
+);
+const SettingPage = lazy(() =>
+  import('../../pages/mine/setting/setting_view').then((m) => ({ default: m.SettingPage })),
+);
+const TestingPage = lazy(() =>
+  import('../../pages/mine/testing/testing_view').then((m) => ({ default: m.TestingPage })),
+);
+
 // The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
 // (React.lazy of their views).
 
@@ -94,6 +121,12 @@ export const AppPages = {
       { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
       { name: '/login/register', component: RegisterPage, binding: RegisterBinding },
       { name: '/login/forget', component: ForgetPage, binding: ForgetBinding },
+      { name: '/mine/personal', component: PersonalPage, binding: PersonalBinding },
+      { name: '/mine/feedback', component: FeedbackPage, binding: FeedbackBinding },
+      { name: '/mine/feedback/reply_record', component: ReplyRecordPage, binding: ReplyRecordBinding },
+      { name: '/mine/report', component: ReportPage, binding: ReportBinding },
+      { name: '/mine/setting', component: SettingPage, binding: SettingBinding },
+      { name: '/mine/testing', component: TestingPage, binding: TestingBinding },
       { name: '/to_login', component: ToLoginRoutePage, binding: AccountLoginBinding, transition: 'up' },
     ];
     return routes;

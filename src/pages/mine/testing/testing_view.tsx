@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/navigator/navigator_view';
+import { buildAppBar } from '../../../components/widgets/app_widgets';
+import { qzTextButton } from '../../../components/widgets/button_widgets';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import { refText, TestingController } from './testing_controller';
+import './testing.css';
+
+const outlined = {
+  border: '1px solid #ffbc00',
+  borderRadius: 6,
+};
+
+export const TestingPage = observer(function TestingPage() {
+  const c = useController(TestingController);
+  const { resultText } = c.state;
+  return (
+    <div className="page testing-page" data-testid="testing-page">
+      {buildAppBar('声通测评测试', { context: true, backgroundColor: 0xffffffff })}
+      <div className="testing-body" style={{ padding: qzSetW(16), gap: qzSetW(16) }}>
+        {qzText(`测评文本：${refText}`, { fontSize: 16, textColor: 0xff141414, textAlign: 'center' })}
+        {qzTextButton(() => void c.handleTest(), 0xffffbc00, '开始测评', {
+          width: qzSetW(160),
+          height: qzSetW(40),
+          boxDecoration: outlined,
+        })}
+        {qzTextButton(() => void c.closeRecord(), 0xffffbc00, '关闭录音', {
+          width: qzSetW(160),
+          height: qzSetW(40),
+          boxDecoration: outlined,
+        })}
+        <div className="testing-result" data-testid="testing-result" style={{ fontSize: qzSetSp(13) }}>
+          {resultText}
+        </div>
+      </div>
+    </div>
+  );
+});
