@@ -13,6 +13,7 @@ export type BenchModule = { name: string; run: () => Promise<BenchRow[]> };
 const modules: (() => Promise<BenchModule>)[] = [
   () => import('./startup').then((m) => m.bench),
   () => import('./motion').then((m) => m.bench),
+  () => import('./download').then((m) => m.bench),
 ];
 
 for (const load of modules) {

@@ -173,9 +173,13 @@ export class QZDownloadTool {
       return;
     }
     const keys: string[] = [];
-    for (const address of this._resourceLinks) {
+    // The checks run side by side; their answers are taken in the list's order.
+    const present = await Promise.all(
+      this._resourceLinks.map((address) => StorageService.isExistFile(this.localPathOf(address))),
+    );
+    for (const [i, address] of this._resourceLinks.entries()) {
       const path = this.localPathOf(address);
-      if (await StorageService.isExistFile(path)) {
+      if (present[i]) {
         this._downloadSources.push(path);
         if (this._downloadSources.length === this._resourceLinks.length) {
           this.isDownloading = false;
@@ -198,12 +202,13 @@ export class QZDownloadTool {
     QZClient.ossClientInit();
     const models: DownloadModel[] = [];
     try {
-      for (const key of keys) {
-        const map = await QZClient.getDownloadMap(key);
+      // Signed side by side (one credential request serves them all), kept in the keys' order.
+      const maps = await Promise.all(keys.map((key) => QZClient.getDownloadMap(key)));
+      maps.forEach((map, i) => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(map.headers)) headers[k] = String(v);
-        models.push(new DownloadModel(map.url, localNameOf(key), headers));
-      }
+        models.push(new DownloadModel(map.url, localNameOf(keys[i]), headers));
+      });
     } catch (e) {
       qzPrint(`资源签名失败===>${e instanceof Error ? e.name : 'error'}`);
       this._downloader.failBatch();

@@ -85,6 +85,8 @@ interface Job {
 
 class BatchRun {
   progress: number[];
+  /** Folders made ready for this batch (each is checked once). */
+  readonly dirs = new Map<string, Promise<void>>();
   lastReported = -1;
   result: BatchResult = { succeeded: [], failed: [], canceled: [] };
   remaining: number;
@@ -196,8 +198,8 @@ export class FetchDownloader implements Downloader {
     const batch = job.batch;
     batch.progress[job.index] = p;
     const overall = batch.overall;
-    // Reported in steps of a thousandth, always at the end.
-    if (overall === 1 || Math.floor(overall * 1000) > Math.floor(batch.lastReported * 1000)) {
+    // Reported in steps of a hundredth (what a percentage shows), always at the end.
+    if (overall === 1 || Math.floor(overall * 100) > Math.floor(batch.lastReported * 100)) {
       batch.lastReported = overall;
       const cb = batch.callbacks.progress;
       if (cb) this.emit(() => cb(overall));
@@ -243,7 +245,12 @@ export class FetchDownloader implements Downloader {
       }
       const length = Number(res.headers.get('content-length') ?? '');
       const total = res.headers.get('content-encoding') || !(length > 0) ? 0 : length;
-      await ensureDir(files, task.directory);
+      let dir = job.batch.dirs.get(task.directory);
+      if (!dir) {
+        dir = ensureDir(files, task.directory);
+        job.batch.dirs.set(task.directory, dir);
+      }
+      await dir;
       temp = joinPath(task.directory, `.${task.fileName}.${Math.random().toString(36).slice(2, 10)}.part`);
       writer = await files.openWriter(temp);
       const reader = res.body.getReader();
@@ -271,8 +278,14 @@ export class FetchDownloader implements Downloader {
       if (job.canceled) throw new CanceledError();
       await writer.close();
       writer = undefined;
-      if (await files.exists(target)) await files.deleteFile(target);
-      await files.rename(temp, target);
+      try {
+        await files.rename(temp, target);
+      } catch (e) {
+        // A platform whose rename does not replace: the old file goes first.
+        if (!(await files.exists(target))) throw e;
+        await files.deleteFile(target);
+        await files.rename(temp, target);
+      }
       temp = undefined;
       this.setProgress(job, 1);
       this.finish(job, 'succeeded');

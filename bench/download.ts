@@ -1,0 +1,217 @@
+// Picture-book download: a 50-file chapter through the whole chain (credentials, signing, the
+// background downloader into the documents directory, temporary names renamed) from the object-store
+// emulator, against the plain transfer of the same bytes (three at a time, into memory) in the same
+// page and run.
+
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { defaultServerSettings, startServer } from '../server/src/app';
+import { encryptPayload } from '../server/src/crypto';
+import { findChromium } from '../tests/e2e/harness';
+import type { BenchModule, BenchRow } from './run';
+
+const root = resolve(import.meta.dirname, '..');
+const files = 50;
+const fileBytes = 200 * 1024;
+const runs = 5;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function signUp(page: Page, url: string): Promise<void> {
+  const phone = '13700009999';
+  await page.evaluate(
+    (mobile) =>
+      new Promise<void>((r) =>
+        window.__jyn!.apis.UserAPI.getPhoneCode({ mobile, roletype: '11', source: 2 }, () => r()),
+      ),
+    phone,
+  );
+  const { code } = (await (await fetch(`${url}/__dev/sms?phone=${phone}&kind=11`)).json()) as {
+    code: string;
+  };
+  await page.evaluate(
+    ([mobile, validcode]) =>
+      new Promise<void>((r, reject) =>
+        window.__jyn!.apis.UserAPI.register({ mobile, validcode, registerType: 0, source: 2 }, (flag, p) => {
+          if (flag !== 0) return reject(new Error(String(p)));
+          void window
+            .__jyn!.stores.user()
+            .saveLoginInfo((p as { obj: Record<string, unknown> }).obj)
+            .then(() => r());
+        }),
+      ),
+    [phone, code] as const,
+  );
+}
+
+export const bench: BenchModule = {
+  name: 'picture-book download',
+  async run(): Promise<BenchRow[]> {
+    const outDir = join(root, 'bench', 'out', 'download-dist');
+    await build({ root, mode: 'test', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const tmp = mkdtempSync(join(tmpdir(), 'jyn-bench-dl-'));
+    const server = await startServer({
+      ...defaultServerSettings({}),
+      port: 0,
+      host: 'localhost',
+      dbFile: join(tmp, 'db.sqlite'),
+      dev: true,
+      staticDir: outDir,
+    });
+    const shared = server.ctx.settings.shared;
+    const bucket = shared.ossPrivateBucket;
+    const keys = Array.from(
+      { length: files },
+      (_, i) => `bench/b50/${i % 2 === 0 ? 'page' : 'audio'}_${String(i).padStart(2, '0')}.bin`,
+    );
+    for (const key of keys) {
+      await fetch(`${server.url}/__dev/oss/object`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ bucket, key, size: fileBytes }),
+      });
+    }
+    const address = (key: string) => `${shared.ossScheme}://${bucket}.${shared.ossEndpoint}/${key}`;
+    const pages = Array.from({ length: files / 2 }, (_, p) => ({
+      id: `bench_p${p}`,
+      cover: address(keys[2 * p]),
+      fileSources: [{ id: `f${p}`, resourceId: `bench_a${p}`, resourceAddress: address(keys[2 * p + 1]) }],
+      smallHomeworks: [],
+    }));
+    const chapter = {
+      cartoon: false,
+      canEvaluation: 0,
+      exerciseCount: 1,
+      contents: encryptPayload(JSON.stringify(pages), shared.payloadKey, shared.payloadIv),
+    };
+
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+      ],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => window.__jyn !== undefined);
+      await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+      await signUp(page, server.url);
+      await page.evaluate(async () => {
+        await window.__jyn!.modules.download();
+      });
+
+      const chain = (run: number) =>
+        page.evaluate(
+          async ([obj, id]) => {
+            type Tool = {
+              initClient(): void;
+              bindTaskData(id: string, o: string, t: string, c: string): void;
+              analyticData(obj: unknown, cb: (b: boolean) => void): void;
+            };
+            const m = (await window.__jyn!.modules.download()) as {
+              QZDownloadTool: new (s: (state: string) => void, p: (v: number) => void) => Tool;
+            };
+            let done!: (state: string) => void;
+            const ended = new Promise<string>((r) => (done = r));
+            const tool = new m.QZDownloadTool(
+              (state) => {
+                if (state !== 'start') done(state);
+              },
+              () => {},
+            );
+            tool.initClient();
+            tool.bindTaskData(id, 'listening', 'Bench', 'vertical');
+            const t0 = performance.now();
+            tool.analyticData(obj, () => {});
+            const state = await ended;
+            if (state !== 'finished') throw new Error(`the chain ended ${state}`);
+            return performance.now() - t0;
+          },
+          [chapter, `bench${run}`] as const,
+        );
+
+      const plainToFiles = (run: number) =>
+        page.evaluate(
+          async ([paths, dir]) => {
+            const files = window.__jyn!.platform.files;
+            await files.createDir(dir);
+            const queue = paths.map((p, i) => [p, i] as const);
+            const t0 = performance.now();
+            await Promise.all(
+              [0, 1, 2].map(async () => {
+                for (let e = queue.shift(); e !== undefined; e = queue.shift()) {
+                  const res = await fetch(e[0]);
+                  await files.writeFile(`${dir}/f${e[1]}`, await res.blob());
+                }
+              }),
+            );
+            return performance.now() - t0;
+          },
+          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), `/documents/qz_source/plain${run}`] as const,
+        );
+
+      const plain = () =>
+        page.evaluate(
+          async ([paths]) => {
+            const t0 = performance.now();
+            const queue = [...paths];
+            let bytes = 0;
+            // (no named functions in here: the page does not have the bundler's helpers)
+            await Promise.all(
+              [0, 1, 2].map(async () => {
+                for (let p = queue.shift(); p !== undefined; p = queue.shift()) {
+                  const res = await fetch(p);
+                  bytes += (await res.arrayBuffer()).byteLength;
+                }
+              }),
+            );
+            if (bytes === 0) throw new Error('nothing transferred');
+            return performance.now() - t0;
+          },
+          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`)] as const,
+        );
+
+      // One warm-up of each (first credentials, preflights, caches), then alternating runs.
+      await chain(0);
+      await plain();
+      await plainToFiles(0);
+      const chainTimes: number[] = [];
+      const plainTimes: number[] = [];
+      const fileTimes: number[] = [];
+      for (let i = 1; i <= runs; i++) {
+        chainTimes.push(await chain(i));
+        plainTimes.push(await plain());
+        fileTimes.push(await plainToFiles(i));
+      }
+      const c = median(chainTimes);
+      const p = median(plainTimes);
+      const f = median(fileTimes);
+      return [
+        {
+          measure: `${files} files of ${fileBytes / 1024} KB through the chain (median of ${runs})`,
+          value: `${c.toFixed(1)} ms`,
+        },
+        { measure: 'the same bytes, plain transfer (median)', value: `${p.toFixed(1)} ms` },
+        { measure: 'the same bytes, plain transfer into files (median)', value: `${f.toFixed(1)} ms` },
+        { measure: 'ratio to the plain transfer', value: (c / p).toFixed(2), target: '<= 1.2' },
+        { measure: 'ratio to the plain transfer into files', value: (c / f).toFixed(2) },
+      ];
+    } finally {
+      await browser.close();
+      await server.app.close();
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  },
+};
