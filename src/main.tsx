@@ -62,6 +62,12 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   // The decoded-image cache limits (100 images, 30 MiB) are the browser's own business here.
+  // Once the first screen is up, fetch the code of the other pages while the pupil looks around.
+  const idle = (cb: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(cb, { timeout: 3000 })
+      : setTimeout(cb, 1500);
+  setTimeout(() => idle(() => void navigator.preloadAll()), 1000);
 }
 
 void main();

@@ -1,8 +1,6 @@
 // The request key: RSA with PKCS#1 v1.5 padding under the back-end's PEM public key, in Base64.
 // The browser's WebCrypto has no PKCS#1 v1.5 encryption, hence the small library.
 
-import { JSEncrypt } from 'jsencrypt';
-
 export const publicKeyAsset = 'assets/keys/public.pem';
 
 /** Reads the PEM text of the public key. */
@@ -25,8 +23,16 @@ export const assetPemLoader: PemLoader = () => {
   return cached;
 };
 
+// The RSA code loads with the first signed request: a guest's first screen doesn't need it.
+let rsaModule: Promise<typeof import('jsencrypt')> | undefined;
+
 /** Base64 of the RSA encryption of the UTF-8 bytes of `text`. */
-export function rsaEncryptBase64(pem: string, text: string): string {
+export async function rsaEncryptBase64(pem: string, text: string): Promise<string> {
+  rsaModule ??= import('jsencrypt');
+  const { JSEncrypt } = await rsaModule.catch((e: unknown) => {
+    rsaModule = undefined;
+    throw e;
+  });
   const enc = new JSEncrypt();
   enc.setPublicKey(pem);
   const out = enc.encrypt(text);

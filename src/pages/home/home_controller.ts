@@ -6,7 +6,7 @@ import { HomeAPI } from '../../common/apis/home';
 import { UserAPI } from '../../common/apis/user';
 import { isJsonMap, JsonReader, listFromJson } from '../../common/models/json_reader';
 import { NormalChapterModel } from '../../common/models/common_entity';
-import { DownloadManager } from '../../common/download/download_manager';
+import { LazyDownloadManager } from '../../common/download/lazy_download_manager';
 import { StorageService } from '../../common/services/storage';
 import { AppConfigStore } from '../../common/store/config';
 import { AppUserStore } from '../../common/store/user';
@@ -51,7 +51,7 @@ export function shareThumbUrl(): string {
  */
 export class HomeController extends BaseController {
   readonly state = new HomeState();
-  _downloader!: DownloadManager;
+  _downloader!: LazyDownloadManager;
   refreshController!: QzRefreshController;
   tabController: CourseTabController | undefined = undefined;
   /** The store-review switch has been answered (the mode is fixed from then on). */
@@ -79,7 +79,7 @@ export class HomeController extends BaseController {
 
   onInit(): void {
     super.onInit();
-    this._downloader = DownloadManager.create();
+    this._downloader = new LazyDownloadManager();
     this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
     this.config.initNotify((message) => this._onNotify(message), 'home');
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Controller, Registry } from '../registry/registry';
 import { Navigator, type RouteEntry } from './navigator';
 
@@ -139,5 +139,37 @@ describe('controllers live as long as their entry', () => {
     void nav.offAllNamed('/b');
     expect(first.log).toEqual(['init', 'close']);
     expect(first.timers.isStopped).toBe(true);
+  });
+});
+
+describe('routes whose code loads on first use', () => {
+  test('a push waits for the code, then binds and shows the page; a failed load drops it and retries', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('chunk failed');
+      return {
+        component: Empty,
+        binding: () => reg.lazyPut(PageController, () => new PageController()),
+      };
+    });
+    nav.addRoute({ name: '/lazy', load });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(nav.push('/lazy')).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    fail = false;
+    void nav.push('/lazy', { n: 1 });
+    expect(nav.top?.name).toBe('/'); // not yet: the code is loading
+    await vi.waitFor(() => expect(nav.top?.name).toBe('/lazy'));
+    expect(reg.find(PageController).isClosed).toBe(false);
+    expect(events).toEqual(['push /lazy over /']);
+    // Loaded once: the next push is immediate.
+    nav.pop();
+    void nav.push('/lazy');
+    expect(nav.top?.name).toBe('/lazy');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('an unknown route still throws at once', () => {
+    expect(() => nav.push('/nope')).toThrow(/unknown route/);
   });
 });

@@ -12,11 +12,19 @@ export type EntryKind = 'page' | 'dialog' | 'sheet';
 export type Transition = 'default' | 'up' | 'fade' | 'none';
 export type Phase = 'enter' | 'idle' | 'exit';
 
+export interface RouteModule {
+  component: ComponentType;
+  binding?: () => void;
+}
+
 export interface RouteDef {
   name: string;
-  component: ComponentType;
+  /** The page view; a route with `load` gets it from there. */
+  component?: ComponentType;
   /** Registers the page's controllers; runs when the entry is created, owned by the entry. */
   binding?: () => void;
+  /** Loads the page's code (view and binding) on first use, so it stays out of the first screen. */
+  load?: () => Promise<RouteModule>;
   transition?: Transition;
 }
 
@@ -97,6 +105,7 @@ export class Navigator {
   private routes = new Map<string, RouteDef>();
   private observers: RouteObserver[] = [];
   private building?: RouteEntry;
+  private loading = new Map<string, Promise<boolean>>();
   private changeListeners: (() => void)[] = [];
 
   constructor(private readonly registry: Registry = defaultRegistry) {
@@ -170,6 +179,8 @@ export class Navigator {
   }
 
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const loading = this.ensureLoaded(name);
+    if (loading) return loading.then((ok) => (ok ? this.push<R>(name, args) : undefined));
     const entry = this.createPage(name, args);
     const previous = this.top;
     this.addEntry(entry);
@@ -180,6 +191,8 @@ export class Navigator {
 
   /** Replaces the top entry by a new page (the old one is removed without a pop). */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const loading = this.ensureLoaded(name);
+    if (loading) return loading.then((ok) => (ok ? this.offNamed<R>(name, args) : undefined));
     const entry = this.createPage(name, args);
     const old = this.top;
     this.addEntry(entry);
@@ -192,6 +205,8 @@ export class Navigator {
 
   /** Opens a page as the only entry: a push, then a remove for each old entry (top first). */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const loading = this.ensureLoaded(name);
+    if (loading) return loading.then((ok) => (ok ? this.offAllNamed<R>(name, args) : undefined));
     const entry = this.createPage(name, args);
     const previous = this.top;
     const old = [...this.entries];
@@ -296,9 +311,42 @@ export class Navigator {
     return entry.result as Promise<R | undefined>;
   }
 
+  /** Loads the code of every lazy route (after the first screen is up). */
+  preloadAll(): Promise<void> {
+    return Promise.all([...this.routes.keys()].map((name) => this.ensureLoaded(name))).then(() => undefined);
+  }
+
+  /**
+   * Undefined when the route's code is there; else the pending load (true once loaded, false when
+   * it failed: the navigation is dropped and the next one tries again). Unknown names throw.
+   */
+  private ensureLoaded(name: string): Promise<boolean> | undefined {
+    const def = this.routes.get(name);
+    if (!def) throw new UnknownRouteError(`unknown route ${name}`);
+    if (def.component || !def.load) return undefined;
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = def.load().then(
+        (m) => {
+          def.component = m.component;
+          def.binding = m.binding;
+          return true;
+        },
+        (e: unknown) => {
+          console.error(e);
+          this.loading.delete(name);
+          return false;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
   private createPage(name: string, args: unknown): RouteEntry {
     const def = this.routes.get(name);
     if (!def) throw new UnknownRouteError(`unknown route ${name}`);
+    if (!def.component) throw new UnknownRouteError(`route ${name} is not loaded`);
     return new RouteEntry({
       key: nextKey(),
       name,
