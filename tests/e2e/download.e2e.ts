@@ -207,3 +207,47 @@ test('a chapter whose contents do not decrypt: "加载中" goes and "获取绘�
   expect(await page.locator('[data-hud="loading"]').count()).toBe(0);
   expect(await gets()).toEqual([]);
 });
+
+describe('uploads to the open bucket', () => {
+  type OssModule = {
+    QZClient: {
+      ossClientInit(bucket?: string): void;
+      uploadFile(path: string, key: string): Promise<{ status: number }>;
+    };
+  };
+
+  test('a recording goes up signed and labelled with its real type; a refused PUT is a failure', async () => {
+    const page = await openBooks();
+    const bucket = h.ctx.settings.shared.ossOpenBucket;
+    const result = await page.evaluate(async (open) => {
+      const m = (await window.__jyn!.modules.download()) as OssModule;
+      const files = window.__jyn!.platform.files;
+      await files.writeFile(
+        '/documents/ifly_record/up.aac',
+        new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]),
+      );
+      m.QZClient.ossClientInit(open);
+      const res = await m.QZClient.uploadFile('/documents/ifly_record/up.aac', 'task/word/e2e/up.aac');
+      return res.status;
+    }, bucket);
+    expect(result).toBe(200);
+    const head = (await (await fetch(`${h.url}/__dev/oss/head/${bucket}/task/word/e2e/up.aac`)).json()) as {
+      contentType: string;
+      bytes: number;
+    };
+    expect(head).toMatchObject({ contentType: 'audio/webm', bytes: 7 });
+    expect((await ossLog()).filter((e) => e.method === 'PUT')).toEqual([
+      expect.objectContaining({ key: 'task/word/e2e/up.aac', status: 200, auth: 'signed' }),
+    ]);
+
+    await ossFail({ key: 'task/word/e2e/up.aac', status: 500 });
+    const failed = await page.evaluate(async () => {
+      const m = (await window.__jyn!.modules.download()) as OssModule;
+      return m.QZClient.uploadFile('/documents/ifly_record/up.aac', 'task/word/e2e/up.aac').then(
+        () => 'resolved',
+        (e: Error) => e.name,
+      );
+    });
+    expect(failed).toBe('OssRequestError');
+  });
+});
