@@ -1,95 +1,23 @@
-import { createElement, lazy } from 'react';
-import type { RouteDef } from '../../platform/navigator/navigator';
+import { createElement, lazy, type ComponentType } from 'react';
+import type { RouteDef, RouteModule, Transition } from '../../platform/navigator/navigator';
 import { AppRouteObserver } from './observers';
+// The first screen ("/", the shell and its home tab) is in the main chunk. Every other page loads
+// its view and binding together on first use (and in the background once the first screen is up).
 import { WelcomePage } from '../../pages/login/welcome/welcome_view';
 import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
-
 import { ApplicationPage } from '../../pages/application/application_view';
 import { ApplicationBinding } from '../../pages/application/application_bindings';
 import type { ShellTabs } from '../../pages/application/application_tabs';
 import { MineBinding } from '../../pages/mine/index/mine_bindings';
 import { MineController } from '../../pages/mine/index/mine_controller';
-import { WithoutNetworkBinding } from '../../pages/login/no_network/no_network_bindings';
-import { WebpageBinding } from '../../pages/login/webpage/webpage_bindings';
 import { HomePage } from '../../pages/home/home_view';
 import { HomeController } from '../../pages/home/home_controller';
 import { HomeBinding } from '../../pages/home/home_bindings';
-import { GradeListBinding } from '../../pages/home/grade_list/grade_list_bindings';
-import { GradeBookBinding } from '../../pages/home/grade_book_list/grade_book_bindings';
-import { CourseWebBinding } from '../../pages/home/course_web/course_web_bindings';
-import { AccountLoginBinding } from '../../pages/login/account_login/account_login_binding';
-import { RegisterBinding } from '../../pages/login/register/register_bindings';
-import { ForgetBinding } from '../../pages/login/forget/forget_bindings';
-import { PersonalBinding } from '../../pages/mine/personal/personal_bindings';
-import { FeedbackBinding } from '../../pages/mine/feedback/feedback_bindings';
-import { ReplyRecordBinding } from '../../pages/mine/feedback/reply_record/reply_record_bindings';
-import { ReportBinding } from '../../pages/mine/report/report_bindings';
-import { SettingBinding } from '../../pages/mine/setting/setting_bindings';
-import { TestingBinding } from '../../pages/mine/testing/testing_bindings';
 
-const WithoutNetworkPage = lazy(() =>
-  import('../../pages/login/no_network/no_network_view').then((m) => ({ default: m.WithoutNetworkPage })),
-);
-
-const AccountLoginPage = lazy(() =>
-  import('../../pages/login/account_login/account_login_view').then((m) => ({ default: m.AccountLoginPage })),
-);
-/** "/login": the full-screen sign-in page. */
-const LoginRoutePage = () => createElement(AccountLoginPage, { isToRouter: false });
-/** "/to_login": the same page over the running app. */
-const ToLoginRoutePage = () => createElement(AccountLoginPage, { isToRouter: true });
-
-const RegisterPage = lazy(() =>
-  import('../../pages/login/register/register_view').then((m) => ({ default: m.RegisterPage })),
-);
-
-const ForgetPage = lazy(() =>
-  import('../../pages/login/forget/forget_view').then((m) => ({ default: m.ForgetPage })),
-);
-
+/** The profile tab's view: shown only once "我的" is tapped, so it loads apart. */
 const MinePage = lazy(() =>
   import('../../pages/mine/index/mine_view').then((m) => ({ default: m.MinePage })),
 );
-
-const WebpagePage = lazy(() =>
-  import('../../pages/login/webpage/webpage_view').then((m) => ({ default: m.WebpagePage })),
-);
-
-const GradeListPage = lazy(() =>
-  import('../../pages/home/grade_list/grade_list_view').then((m) => ({ default: m.GradeListPage })),
-);
-
-const GradeBookPage = lazy(() =>
-  import('../../pages/home/grade_book_list/grade_book_view').then((m) => ({ default: m.GradeBookPage })),
-);
-
-const CourseWebPage = lazy(() =>
-  import('../../pages/home/course_web/course_web_view').then((m) => ({ default: m.CourseWebPage })),
-);
-
-const PersonalPage = lazy(() =>
-  import('../../pages/mine/personal/personal_view').then((m) => ({ default: m.PersonalPage })),
-);
-const FeedbackPage = lazy(() =>
-  import('../../pages/mine/feedback/feedback_view').then((m) => ({ default: m.FeedbackPage })),
-);
-const ReplyRecordPage = lazy(() =>
-  import('../../pages/mine/feedback/reply_record/reply_record_view').then((m) => ({
-    default: m.ReplyRecordPage,
-  })),
-);
-const ReportPage = lazy(() =>
-  import('../../pages/mine/report/report_view').then((m) => ({ default: m.ReportPage })),
-);
-const SettingPage = lazy(() =>
-  import('../../pages/mine/setting/setting_view').then((m) => ({ default: m.SettingPage })),
-);
-const TestingPage = lazy(() =>
-  import('../../pages/mine/testing/testing_view').then((m) => ({ default: m.TestingPage })),
-);
-
-// The first screen ("/" and the shell) is in the main chunk; later pages load as separate chunks
-// (React.lazy of their views).
 
 /**
  * The shell's two tabs: the page view and the controller class of "/home" and of "/mine". The shell
@@ -102,6 +30,21 @@ function shellTabs(): ShellTabs {
   };
 }
 
+/** A route whose view and binding load on first use. */
+function lazyRoute(name: string, load: () => Promise<RouteModule>, transition?: Transition): RouteDef {
+  return { name, load, transition };
+}
+
+/** The sign-in page, full screen ("/login") or over the running app ("/to_login"). */
+const loginPage = (isToRouter: boolean) => () =>
+  Promise.all([
+    import('../../pages/login/account_login/account_login_view'),
+    import('../../pages/login/account_login/account_login_binding'),
+  ]).then(([v, b]) => ({
+    component: (() => createElement(v.AccountLoginPage, { isToRouter })) as ComponentType,
+    binding: b.AccountLoginBinding,
+  }));
+
 let routes: RouteDef[] | undefined;
 let observer: AppRouteObserver | undefined;
 
@@ -110,24 +53,89 @@ export const AppPages = {
   get routes(): RouteDef[] {
     routes ??= [
       { name: '/', component: WelcomePage, binding: WelcomeBinding },
-      { name: '/login/no_network', component: WithoutNetworkPage, binding: WithoutNetworkBinding },
-      { name: '/mine', component: MinePage, binding: MineBinding },
-      { name: '/application', component: ApplicationPage, binding: () => ApplicationBinding(shellTabs()) },
-      { name: '/login/webpage', component: WebpagePage, binding: WebpageBinding },
+      lazyRoute('/login', loginPage(false)),
+      lazyRoute('/login/no_network', () =>
+        Promise.all([
+          import('../../pages/login/no_network/no_network_view'),
+          import('../../pages/login/no_network/no_network_bindings'),
+        ]).then(([v, b]) => ({ component: v.WithoutNetworkPage, binding: b.WithoutNetworkBinding })),
+      ),
+      lazyRoute('/login/register', () =>
+        Promise.all([
+          import('../../pages/login/register/register_view'),
+          import('../../pages/login/register/register_bindings'),
+        ]).then(([v, b]) => ({ component: v.RegisterPage, binding: b.RegisterBinding })),
+      ),
+      lazyRoute('/login/forget', () =>
+        Promise.all([
+          import('../../pages/login/forget/forget_view'),
+          import('../../pages/login/forget/forget_bindings'),
+        ]).then(([v, b]) => ({ component: v.ForgetPage, binding: b.ForgetBinding })),
+      ),
+      lazyRoute('/login/webpage', () =>
+        Promise.all([
+          import('../../pages/login/webpage/webpage_view'),
+          import('../../pages/login/webpage/webpage_bindings'),
+        ]).then(([v, b]) => ({ component: v.WebpagePage, binding: b.WebpageBinding })),
+      ),
       { name: '/home', component: HomePage, binding: HomeBinding },
-      { name: '/home/grade_list', component: GradeListPage, binding: GradeListBinding },
-      { name: '/home/grade_book_list', component: GradeBookPage, binding: GradeBookBinding },
-      { name: '/home/course_web', component: CourseWebPage, binding: CourseWebBinding },
-      { name: '/login', component: LoginRoutePage, binding: AccountLoginBinding },
-      { name: '/login/register', component: RegisterPage, binding: RegisterBinding },
-      { name: '/login/forget', component: ForgetPage, binding: ForgetBinding },
-      { name: '/mine/personal', component: PersonalPage, binding: PersonalBinding },
-      { name: '/mine/feedback', component: FeedbackPage, binding: FeedbackBinding },
-      { name: '/mine/feedback/reply_record', component: ReplyRecordPage, binding: ReplyRecordBinding },
-      { name: '/mine/report', component: ReportPage, binding: ReportBinding },
-      { name: '/mine/setting', component: SettingPage, binding: SettingBinding },
-      { name: '/mine/testing', component: TestingPage, binding: TestingBinding },
-      { name: '/to_login', component: ToLoginRoutePage, binding: AccountLoginBinding, transition: 'up' },
+      lazyRoute('/home/grade_list', () =>
+        Promise.all([
+          import('../../pages/home/grade_list/grade_list_view'),
+          import('../../pages/home/grade_list/grade_list_bindings'),
+        ]).then(([v, b]) => ({ component: v.GradeListPage, binding: b.GradeListBinding })),
+      ),
+      lazyRoute('/home/grade_book_list', () =>
+        Promise.all([
+          import('../../pages/home/grade_book_list/grade_book_view'),
+          import('../../pages/home/grade_book_list/grade_book_bindings'),
+        ]).then(([v, b]) => ({ component: v.GradeBookPage, binding: b.GradeBookBinding })),
+      ),
+      lazyRoute('/home/course_web', () =>
+        Promise.all([
+          import('../../pages/home/course_web/course_web_view'),
+          import('../../pages/home/course_web/course_web_bindings'),
+        ]).then(([v, b]) => ({ component: v.CourseWebPage, binding: b.CourseWebBinding })),
+      ),
+      { name: '/mine', component: MinePage, binding: MineBinding },
+      lazyRoute('/mine/personal', () =>
+        Promise.all([
+          import('../../pages/mine/personal/personal_view'),
+          import('../../pages/mine/personal/personal_bindings'),
+        ]).then(([v, b]) => ({ component: v.PersonalPage, binding: b.PersonalBinding })),
+      ),
+      lazyRoute('/mine/feedback', () =>
+        Promise.all([
+          import('../../pages/mine/feedback/feedback_view'),
+          import('../../pages/mine/feedback/feedback_bindings'),
+        ]).then(([v, b]) => ({ component: v.FeedbackPage, binding: b.FeedbackBinding })),
+      ),
+      lazyRoute('/mine/feedback/reply_record', () =>
+        Promise.all([
+          import('../../pages/mine/feedback/reply_record/reply_record_view'),
+          import('../../pages/mine/feedback/reply_record/reply_record_bindings'),
+        ]).then(([v, b]) => ({ component: v.ReplyRecordPage, binding: b.ReplyRecordBinding })),
+      ),
+      lazyRoute('/mine/report', () =>
+        Promise.all([
+          import('../../pages/mine/report/report_view'),
+          import('../../pages/mine/report/report_bindings'),
+        ]).then(([v, b]) => ({ component: v.ReportPage, binding: b.ReportBinding })),
+      ),
+      lazyRoute('/mine/setting', () =>
+        Promise.all([
+          import('../../pages/mine/setting/setting_view'),
+          import('../../pages/mine/setting/setting_bindings'),
+        ]).then(([v, b]) => ({ component: v.SettingPage, binding: b.SettingBinding })),
+      ),
+      lazyRoute('/mine/testing', () =>
+        Promise.all([
+          import('../../pages/mine/testing/testing_view'),
+          import('../../pages/mine/testing/testing_bindings'),
+        ]).then(([v, b]) => ({ component: v.TestingPage, binding: b.TestingBinding })),
+      ),
+      { name: '/application', component: ApplicationPage, binding: () => ApplicationBinding(shellTabs()) },
+      lazyRoute('/to_login', loginPage(true), 'up'),
     ];
     return routes;
   },

@@ -171,13 +171,19 @@ export class OpfsFiles implements Files {
     return this.rootPromise;
   }
 
+  private documentsReady?: Promise<unknown>;
+
+  /** The path is fixed; the folder itself is made in the background (every operation waits for it). */
   async documentsPath(): Promise<string> {
-    const root = await this.root();
-    await root.getDirectoryHandle('documents', { create: true });
+    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+      throw new Error('no documents directory');
+    }
+    this.documentsReady ??= this.root().then((root) => root.getDirectoryHandle('documents', { create: true }));
     return documentsRoot;
   }
 
   private async dir(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+    if (this.documentsReady) await this.documentsReady.catch(() => undefined);
     let d = await this.root();
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
     return d;
