@@ -14,8 +14,9 @@ import { isJsonMap } from '../models/json_reader';
 import { DownloadManager } from './download_manager';
 import { QZDownloadTool } from './qz_download_tool';
 import { QZClient } from '../oss/qz_client';
+import { downloader } from '../../platform/downloader/downloader';
 
-export { DownloadManager, QZDownloadTool, QZClient };
+export { DownloadManager, QZDownloadTool, QZClient, downloader };
 
 export const pictureBooksRoute = '/test/picture_books';
 
