@@ -100,6 +100,8 @@ describe('the two routes', () => {
     const { page } = await openApp();
     const entered = await page.evaluate(async () => {
       void window.__jyn!.open('/to_login');
+      // The page's code may still be loading: wait for its entry, then two frames into the slide.
+      while (!document.querySelector('[data-route="/to_login"]')) await new Promise((r) => setTimeout(r, 5));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const el = document.querySelector<HTMLElement>('[data-route="/to_login"]')!;
       return { cls: el.className, top: el.getBoundingClientRect().top };

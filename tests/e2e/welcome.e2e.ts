@@ -51,8 +51,12 @@ test('first open offline: checks for about 5 s, then the notice; back online "åˆ
 test('the no-network page goes to the shell once online', async () => {
   const { page } = await h.newPage();
   await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
-  await h.openRoute(page, '/login/no_network');
+  await page.evaluate(() => {
+    window.__jyn!.listenPageNotices('/application');
+    void window.__jyn!.open('/login/no_network');
+  });
   // It replaces itself with the shell.
-  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await page.waitForFunction(() => window.__jyn!.pageNotices.some((n) => n.message.action === 'replace'));
+  expect(await page.evaluate(() => window.__jyn!.navigator.top?.name)).toBe('/application');
   expect(await h.routeNames(page)).not.toContain('/login/no_network');
 });
