@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { encryptPayload } from '../server/src/crypto';
-import { findChromium } from '../tests/e2e/harness';
+import { findChromium, storedConsent } from '../tests/e2e/harness';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -103,6 +103,10 @@ export const bench: BenchModule = {
     });
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      // The privacy consent was given on an earlier visit.
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storedConsent);
       const page = await context.newPage();
       await page.goto(server.url + '/');
       await page.waitForFunction(() => window.__jyn !== undefined);
