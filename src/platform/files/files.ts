@@ -178,7 +178,9 @@ export class OpfsFiles implements Files {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
       throw new Error('no documents directory');
     }
-    this.documentsReady ??= this.root().then((root) => root.getDirectoryHandle('documents', { create: true }));
+    this.documentsReady ??= this.root().then((root) =>
+      root.getDirectoryHandle('documents', { create: true }),
+    );
     return documentsRoot;
   }
 
