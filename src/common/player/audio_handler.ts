@@ -11,7 +11,7 @@ import {
   MediaAction,
   MediaControl,
   type MediaItem,
-} from './audio_service';
+} from './session_service';
 import { LoopMode } from './playlist';
 
 const processingStates: Record<ProcessingState, AudioProcessingState> = {

@@ -5,7 +5,7 @@ import { installMediaSession, MemoryMediaSession } from '../../platform/media_se
 import { resetPlatform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { toastStore } from '../../utils/toast_util';
-import { audioServiceConfig } from './audio_service';
+import { audioServiceConfig } from './session_service';
 import { formatMinutesSeconds, musicMediaItem, MusicManager, type MusicSource } from './music_manager';
 
 let world: FakeAudioWorld;

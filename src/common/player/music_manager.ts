@@ -16,7 +16,7 @@ import {
   AudioServiceRepeatMode,
   type AudioServiceConfig,
   type MediaItem,
-} from './audio_service';
+} from './session_service';
 import type { Subscription } from './streams';
 
 /** One track of a list: what the listening page hands in (a unit's repeated-listening item). */
