@@ -10,7 +10,7 @@ import { BumpTabBar } from '../components/bump_tab_bar/bump_tab_bar';
 import type { TabItem } from '../components/bump_tab_bar/bump_tab_style';
 import { QZDatePicker } from '../components/date_picker/date_picker';
 import { LinearProgressBar } from '../components/progress_bar/linear_progress_bar';
-import { EdgeInsets, Skeleton, SkeletonGridView, SkeletonListView } from '../components/skeleton/skeleton';
+import { BoxInsets, Skeleton, SkeletonGridView, SkeletonListView } from '../components/skeleton/skeleton';
 import { SkeletonBrightness } from '../components/skeleton/shimmer';
 
 export type KitEvent =
@@ -198,7 +198,7 @@ function render(m: KitMount): ReactNode {
           <SkeletonListView
             item={{
               height: p.rowHeight ?? 40,
-              padding: EdgeInsets.symmetric({ horizontal: 16, vertical: 5 }),
+              padding: BoxInsets.symmetric({ horizontal: 16, vertical: 5 }),
               borderRadius: 4,
             }}
           />

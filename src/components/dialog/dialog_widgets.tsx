@@ -10,13 +10,13 @@ import { qzPadding } from '../../utils/padding_util';
 import { qzIconButton, qzTextButton, type OnPressed } from '../widgets/button_widgets';
 import { Icon, IconCodes } from '../widgets/icon';
 import { qzText } from '../widgets/text_widgets';
-import type { BoxDecoration } from '../widgets/style_util';
+import type { BoxStyle } from '../widgets/style_util';
 
 /**
  * Asks `onWillPop` before the back button closes the entry this view is shown in (a dialog or a
  * page); false keeps the entry. A guard the entry already had is asked as well.
  */
-export function WillPopScope({ onWillPop, children }: { onWillPop: () => boolean; children?: ReactNode }) {
+export function BackGuard({ onWillPop, children }: { onWillPop: () => boolean; children?: ReactNode }) {
   const entry = useEntry();
   const ask = useRef(onWillPop);
   ask.current = onWillPop;
@@ -39,7 +39,7 @@ export function dialogBackAllowed(): boolean {
 }
 
 export interface DialogContentOptions {
-  boxDecoration?: BoxDecoration;
+  boxDecoration?: BoxStyle;
   closeWidget?: ReactNode;
   /** The height is final (not scaled). */
   isDefault?: boolean;
@@ -59,7 +59,7 @@ const DialogFrame = observer(function DialogFrame({
 }) {
   const { boxDecoration, closeWidget, isDefault = false, others, radius = 8, width = 312 } = options;
   return (
-    <WillPopScope onWillPop={dialogBackAllowed}>
+    <BackGuard onWillPop={dialogBackAllowed}>
       <div
         className="qz-dialog"
         role="dialog"
@@ -93,7 +93,7 @@ const DialogFrame = observer(function DialogFrame({
         ))}
         {closeWidget ? <div style={{ position: 'absolute', top: 15, right: 15 }}>{closeWidget}</div> : null}
       </div>
-    </WillPopScope>
+    </BackGuard>
   );
 });
 

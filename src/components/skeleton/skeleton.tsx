@@ -8,22 +8,22 @@ import './skeleton.css';
 
 export const skeletonFadeMs = 150;
 
-export interface EdgeInsets {
+export interface BoxInsets {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export const EdgeInsets = {
-  zero: { left: 0, top: 0, right: 0, bottom: 0 } as EdgeInsets,
-  only: ({ left = 0, top = 0, right = 0, bottom = 0 }: Partial<EdgeInsets>): EdgeInsets => ({
+export const BoxInsets = {
+  zero: { left: 0, top: 0, right: 0, bottom: 0 } as BoxInsets,
+  only: ({ left = 0, top = 0, right = 0, bottom = 0 }: Partial<BoxInsets>): BoxInsets => ({
     left,
     top,
     right,
     bottom,
   }),
-  symmetric: ({ horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number }): EdgeInsets => ({
+  symmetric: ({ horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number }): BoxInsets => ({
     left: horizontal,
     right: horizontal,
     top: vertical,
@@ -31,14 +31,14 @@ export const EdgeInsets = {
   }),
 };
 
-const padding = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
+const padding = (e: BoxInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
 
 export interface SkeletonLineStyle {
   /** Infinity: as wide as allowed. */
   width?: number;
   /** Infinity: as high as allowed. */
   height: number;
-  padding?: EdgeInsets;
+  padding?: BoxInsets;
   /** Where the bar stands in its row; the app always uses start-centre. */
   alignment?: 'start-center';
   borderRadius?: number;
@@ -64,7 +64,7 @@ function SkeletonBar({ style }: { style: SkeletonLineStyle }) {
     return shimmer.register(ref.current);
   }, [shimmer]);
   const fill = (v: number | undefined) => (v === undefined || v === Infinity ? '100%' : v);
-  const pad = style.padding ?? EdgeInsets.zero;
+  const pad = style.padding ?? BoxInsets.zero;
   return (
     <div
       className="sk-line"
@@ -88,10 +88,10 @@ function SkeletonBar({ style }: { style: SkeletonLineStyle }) {
 /** The row again and again, as many times as the height allows; never scrolls. */
 export function SkeletonListView({
   item,
-  padding: outer = EdgeInsets.zero,
+  padding: outer = BoxInsets.zero,
 }: {
   item: SkeletonLineStyle;
-  padding?: EdgeInsets;
+  padding?: BoxInsets;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
@@ -104,7 +104,7 @@ export function SkeletonListView({
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const pad = item.padding ?? EdgeInsets.zero;
+  const pad = item.padding ?? BoxInsets.zero;
   const rowHeight = item.height + pad.top + pad.bottom;
   const rows = rowsToFill(height - outer.top - outer.bottom, rowHeight);
   return (
@@ -126,7 +126,7 @@ export interface GridLayout {
   childAspectRatio?: number;
 }
 
-export const defaultGridPadding = EdgeInsets.only({ left: 16, right: 16 });
+export const defaultGridPadding = BoxInsets.only({ left: 16, right: 16 });
 
 /** A grid of bars that fill their cells; never scrolls. */
 export function SkeletonGridView({
@@ -136,12 +136,12 @@ export function SkeletonGridView({
 }: {
   itemCount: number;
   grid: GridLayout;
-  padding?: EdgeInsets;
+  padding?: BoxInsets;
 }) {
   const cell: SkeletonLineStyle = {
     width: Infinity,
     height: Infinity,
-    padding: EdgeInsets.zero,
+    padding: BoxInsets.zero,
     borderRadius: 2,
   };
   const columns = Math.max(1, Math.floor(grid.crossAxisCount));

@@ -6,9 +6,9 @@ import {
   fontOf,
   insetsCss,
   toCss,
-  type BoxDecoration,
+  type BoxStyle,
   type Color,
-  type EdgeInsets,
+  type BoxInsets,
   type FontFamily,
 } from './style_util';
 
@@ -41,7 +41,7 @@ function press(onPressed: OnPressed) {
 }
 
 export interface QzTextButtonOptions {
-  boxDecoration?: BoxDecoration;
+  boxDecoration?: BoxStyle;
   fontFamily?: FontFamily;
   fontSize?: number;
   /** Unscaled. */
@@ -94,7 +94,7 @@ export interface QzFixedTextButtonOptions {
 
 /** The same text button in a box of fixed size (60 x 20 unless given, unscaled). */
 export function qzFixedTextButton(
-  decoration: BoxDecoration | undefined,
+  decoration: BoxStyle | undefined,
   onPressed: OnPressed,
   text: string,
   options: QzFixedTextButtonOptions = {},
@@ -110,8 +110,8 @@ export function qzFixedTextButton(
 }
 
 export interface QzImageButtonOptions {
-  margin?: EdgeInsets;
-  padding?: EdgeInsets;
+  margin?: BoxInsets;
+  padding?: BoxInsets;
   /** Unscaled, 20 unless given. */
   width?: number;
   /** Read by assistive technology and tests. */
@@ -189,7 +189,7 @@ export interface QzIconButtonOptions {
   alignment?: Alignment;
   /** Scaled, 20 unless given. */
   height?: number;
-  padding?: EdgeInsets;
+  padding?: BoxInsets;
   /** Scaled, 20 unless given. */
   width?: number;
   label?: string;

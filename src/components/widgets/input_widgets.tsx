@@ -2,7 +2,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import { insetsCss, type BoxDecoration, type EdgeInsets } from './style_util';
+import { insetsCss, type BoxStyle, type BoxInsets } from './style_util';
 import type { FocusNode, TextController } from './text_controller';
 import type { TextAlign } from './text_widgets';
 
@@ -31,7 +31,7 @@ export function limitText(text: string, maxLength: number | undefined): string {
 }
 
 interface FieldProps {
-  contentPadding?: EdgeInsets;
+  contentPadding?: BoxInsets;
   controller?: TextController;
   focusNode?: FocusNode;
   hintStyle?: CSSProperties;
@@ -164,8 +164,8 @@ export interface InputTextFieldOptions {
  * autocorrect off, obscured while `isPassword`. With `rightIcon` the icon sits at the end.
  */
 export function inputTextField(
-  contentPadding: EdgeInsets | undefined,
-  boxDecoration: BoxDecoration | undefined,
+  contentPadding: BoxInsets | undefined,
+  boxDecoration: BoxStyle | undefined,
   hintStyle: CSSProperties | undefined,
   hintText: string,
   textStyle: CSSProperties | undefined,
@@ -212,7 +212,7 @@ export interface QzTextFieldOptions {
 
 /** A text field in a box of the given height: no counter, no visible border, corner radius 4. */
 export function qzTextField(
-  contentPadding: EdgeInsets | undefined,
+  contentPadding: BoxInsets | undefined,
   controller: TextController | undefined,
   hintStyle: CSSProperties | undefined,
   hintText: string,

@@ -1,7 +1,7 @@
 // Skeleton placeholders of the list pages, built on the component kit's skeletons.
 
-import { EdgeInsets, SkeletonGridView, SkeletonListView } from '../skeleton/skeleton';
-import type { EdgeInsets as Insets } from '../skeleton/skeleton';
+import { BoxInsets, SkeletonGridView, SkeletonListView } from '../skeleton/skeleton';
+import type { BoxInsets as Insets } from '../skeleton/skeleton';
 
 /** Rows of one full-width bar of `lineHeight`, padded 16 across and 8 along, corners 8. */
 export function qzSkeletonListView(lineHeight: number) {
@@ -10,11 +10,11 @@ export function qzSkeletonListView(lineHeight: number) {
       item={{
         width: Infinity,
         height: lineHeight,
-        padding: EdgeInsets.symmetric({ horizontal: 16, vertical: 8 }),
+        padding: BoxInsets.symmetric({ horizontal: 16, vertical: 8 }),
         alignment: 'start-center',
         borderRadius: 8,
       }}
-      padding={EdgeInsets.zero}
+      padding={BoxInsets.zero}
     />
   );
 }

@@ -7,10 +7,10 @@ import { cssColor } from '../../common/values/colors';
 export type Color = number | string;
 
 /** Box decoration of a builder: plain CSS of the box (background, gradient, radius, border). */
-export type BoxDecoration = CSSProperties;
+export type BoxStyle = CSSProperties;
 
 /** Edge insets: one number for all four sides, or the sides given. */
-export type EdgeInsets = number | { left?: number; top?: number; right?: number; bottom?: number };
+export type BoxInsets = number | { left?: number; top?: number; right?: number; bottom?: number };
 
 export type FontFamily = 'Chill_Regular' | 'Chill_Bold' | 'Chill_Medium' | 'mulibold' | (string & {});
 
@@ -38,7 +38,7 @@ export function fontOf(family: FontFamily | undefined): CSSProperties {
   };
 }
 
-export function insetsCss(insets: EdgeInsets | undefined): string | undefined {
+export function insetsCss(insets: BoxInsets | undefined): string | undefined {
   if (insets === undefined) return undefined;
   if (typeof insets === 'number') return `${insets}px`;
   const { left = 0, top = 0, right = 0, bottom = 0 } = insets;

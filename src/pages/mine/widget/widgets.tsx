@@ -6,7 +6,7 @@ import { useEntry } from '../../../platform/navigator/navigator_view';
 import { appSettings } from '../../../common/values/app_values';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzNetworkImage, loadAssetsImage } from '../../../components/widgets/image_widgets';
-import { insetsCss, type EdgeInsets } from '../../../components/widgets/style_util';
+import { insetsCss, type BoxInsets } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { MineItemEntity } from '../models/mine_entity';
@@ -17,7 +17,7 @@ import './widgets.css';
  * arrow at the right. With `onTap` the whole row is one button.
  */
 export function buildMineNoramlItem(
-  margin: EdgeInsets,
+  margin: BoxInsets,
   item: MineItemEntity,
   height: number,
   onTap?: () => void,
