@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
+import { pick, wheel } from './date_wheels';
 import {
   hudNotice,
   openProfileTab,
@@ -153,48 +154,6 @@ describe('sex', () => {
 });
 
 describe('birthday', () => {
-  const wheel = (page: Page, name: 'year' | 'month' | 'day') => page.getByRole('listbox', { name });
-
-  async function shown(page: Page, name: 'year' | 'month' | 'day') {
-    return wheel(page, name).evaluate((w) => {
-      const box = w.getBoundingClientRect();
-      const mid = box.top + box.height / 2;
-      const row = [...w.querySelectorAll('[role="option"]')].find((r) => {
-        const b = r.getBoundingClientRect();
-        return b.top <= mid && b.bottom > mid;
-      });
-      return row?.textContent ?? undefined;
-    });
-  }
-
-  /** Taps visible rows toward the label until it stands in the middle. */
-  async function pick(page: Page, name: 'year' | 'month' | 'day', label: string) {
-    for (let step = 0; step < 40; step++) {
-      if ((await shown(page, name)) === label) return;
-      const target = await wheel(page, name).evaluate((w, text) => {
-        const box = w.getBoundingClientRect();
-        const rows = [...w.querySelectorAll('[role="option"]')];
-        const visible = rows.filter((r) => {
-          const b = r.getBoundingClientRect();
-          return b.top >= box.top - 0.5 && b.bottom <= box.bottom + 0.5;
-        });
-        const wanted = rows.findIndex((r) => r.textContent === text);
-        if (wanted < 0 || visible.length === 0) return undefined;
-        const indices = visible.map((r) => rows.indexOf(r));
-        const i = indices.includes(wanted)
-          ? wanted
-          : wanted < indices[0]
-            ? indices[0]
-            : indices[indices.length - 1];
-        const b = rows[i].getBoundingClientRect();
-        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-      }, label);
-      if (!target) throw new Error(`no row ${label} in the ${name} wheel`);
-      await page.mouse.click(target.x, target.y);
-    }
-    throw new Error(`could not bring ${label} to the middle of the ${name} wheel`);
-  }
-
   test('offers twenty years back; a picked date is saved, shown and reaches the profile tab', async () => {
     const { page, account } = await personalPage();
     const year = new Date().getFullYear();
