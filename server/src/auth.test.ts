@@ -1,78 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, defaultServerSettings, projectRoot, type ServerContext } from './app';
-import { rsaEncrypt } from './crypto';
+import { describe, expect, test } from 'vitest';
+import { startTestServer, type Session } from './test_server';
 
-const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
-
-let app: FastifyInstance;
-let ctx: ServerContext;
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({
-    ...defaultServerSettings({}),
-    dbFile: ':memory:',
-    dev: true,
-    staticDir: undefined,
-  }));
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(() => ctx.dev.reset());
-
-type Answer = { code: number; obj?: unknown; msg: string };
-
-async function post(path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const boundary = 'b0undary';
-  const body =
-    Object.entries(form)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    payload: body,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
-  });
-  return JSON.parse(res.body) as Answer;
-}
-
-const timeKey = (time = Date.now()) => rsaEncrypt(pem, `time=${time}`);
+const server = startTestServer();
+const { post, timeKey, signed } = server;
 
 async function sendCode(phone: string, kind = '11'): Promise<string> {
-  const a = await post(
-    '/v2/jyn/getValidCode',
-    { mobile: phone, roletype: kind, source: '2' },
-    { key: timeKey() },
-  );
-  expect(a.code).toBe(0);
-  const res = await app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}&kind=${kind}` });
-  return (JSON.parse(res.body) as { code: string }).code;
+  const { answer, code } = await server.sendCode(phone, kind);
+  expect(answer.code).toBe(0);
+  return code;
 }
 
-async function register(phone: string): Promise<{ id: number; token: string }> {
-  const code = await sendCode(phone);
-  const a = await post('/v2/jyn/validLogin', {
-    mobile: phone,
-    validcode: code,
-    registerType: '0',
-    source: '2',
-  });
-  expect(a.code).toBe(0);
-  return a.obj as { id: number; token: string };
+async function register(phone: string): Promise<Session> {
+  const { answer, session } = await server.register(phone);
+  expect(answer.code).toBe(0);
+  return session;
 }
 
-function signed(
-  s: { id: number; token: string },
-  overrides: { userId?: string; token?: string; time?: number } = {},
-) {
-  const text = `userId=${overrides.userId ?? s.id}&token=${overrides.token ?? s.token}&time=${overrides.time ?? Date.now()}`;
-  return { token: s.token, key: rsaEncrypt(pem, text) };
-}
-
-const lastKeyCheck = () => ctx.dev.log[ctx.dev.log.length - 1]?.keyCheck;
+const lastKeyCheck = () => server.ctx.dev.log[server.ctx.dev.log.length - 1]?.keyCheck;
 
 describe('sessions', () => {
   test('a newer sign-in of the account makes the older token answer -2', async () => {
@@ -97,7 +41,7 @@ describe('sessions', () => {
       code: -3,
       msg: expect.any(String),
     });
-    ctx.db.prepare('UPDATE sessions SET expires = ? WHERE token = ?').run(Date.now() - 1, s.token);
+    server.ctx.db.prepare('UPDATE sessions SET expires = ? WHERE token = ?').run(Date.now() - 1, s.token);
     expect((await post('/v2/jyn/myShelf', {}, signed(s))).code).toBe(-3);
   });
 
@@ -149,7 +93,7 @@ describe('accounts', () => {
     const form = { mobile: phone, validcode: code, registerType: '0', source: '2' };
     expect((await post('/v2/jyn/validLogin', form)).code).toBe(0);
     expect((await post('/v2/jyn/validLogin', form)).code).not.toBe(0);
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(phone) as {
+    const row = server.ctx.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(phone) as {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^scrypt\$/);
@@ -181,14 +125,16 @@ describe('accounts', () => {
       });
       expect(a.code).not.toBe(0);
     }
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 
   test('the last code per phone and kind is kept; a reset code needs a registered phone', async () => {
     const phone = '13800000018';
     const a = await sendCode(phone, '11');
     const b = await sendCode(phone, '11');
-    expect(ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').all(phone)).toEqual([{ code: b }]);
+    expect(server.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').all(phone)).toEqual([
+      { code: b },
+    ]);
     expect(a).toMatch(/^\d{6}$/);
     const reset = await post(
       '/v2/jyn/getValidCode',
@@ -200,9 +146,9 @@ describe('accounts', () => {
 
   test('the development reset empties the account tables', async () => {
     await register('13800000019');
-    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
+    await server.app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
     for (const t of ['users', 'sessions', 'sms_codes', 'profiles']) {
-      expect(ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()).toEqual({ n: 0 });
+      expect(server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()).toEqual({ n: 0 });
     }
   });
 });

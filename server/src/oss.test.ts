@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, defaultServerSettings, projectRoot, type ServerContext } from './app';
-import { decryptPayload, rsaEncrypt } from './crypto';
+import { decryptPayload } from './crypto';
 import { ossSignature, ossStringToSign } from './oss';
 import { contentRoot } from './content';
+import { startTestServer } from './test_server';
 
-const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
-
-let app: FastifyInstance;
-let ctx: ServerContext;
-beforeAll(async () => {
-  ({ app, ctx } = await buildServer({
-    ...defaultServerSettings({}),
-    dbFile: ':memory:',
-    dev: true,
-    staticDir: undefined,
-  }));
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(() => ctx.dev.reset());
+const server = startTestServer();
+const { post } = server;
 
 interface Creds {
   accessKeyId: string;
@@ -32,49 +17,20 @@ interface Creds {
   endpoint: string;
 }
 
-async function post(path: string, form: Record<string, string>, headers: Record<string, string> = {}) {
-  const boundary = 'b0undary';
-  const body =
-    Object.entries(form)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api${path}`,
-    payload: body,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
-  });
-  return JSON.parse(res.body) as { code: number; obj?: unknown; msg: string };
-}
-
 let phoneSeq = 13800005000;
 /** A new account, then the credentials "/v1/goOssSecurity" issues to it (decrypted). */
 async function credentials(): Promise<Creds> {
   const phone = String(phoneSeq++);
-  await post(
-    '/v2/jyn/getValidCode',
-    { mobile: phone, roletype: '11', source: '2' },
-    { key: rsaEncrypt(pem, `time=${Date.now()}`) },
-  );
-  const sms = await app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}&kind=11` });
-  const code = (JSON.parse(sms.body) as { code: string }).code;
-  const reg = await post('/v2/jyn/validLogin', {
-    mobile: phone,
-    validcode: code,
-    registerType: '0',
-    source: '2',
-  });
-  const s = reg.obj as { id: number; token: string };
-  const key = rsaEncrypt(pem, `userId=${s.id}&token=${s.token}&time=${Date.now()}`);
-  const a = await post('/v1/goOssSecurity', {}, { token: s.token, key });
+  const { session } = await server.register(phone);
+  const a = await post('/v1/goOssSecurity', {}, server.signed(session));
   expect(a.code).toBe(0);
   expect(typeof a.obj).toBe('string');
-  const shared = ctx.settings.shared;
+  const shared = server.ctx.settings.shared;
   return JSON.parse(decryptPayload(a.obj as string, shared.payloadKey, shared.payloadIv)) as Creds;
 }
 
-const privateHost = () => `${ctx.settings.shared.ossPrivateBucket}.oss.localhost:8420`;
-const openHost = () => `${ctx.settings.shared.ossOpenBucket}.oss.localhost:8420`;
+const privateHost = () => `${server.ctx.settings.shared.ossPrivateBucket}.oss.localhost:8420`;
+const openHost = () => `${server.ctx.settings.shared.ossOpenBucket}.oss.localhost:8420`;
 
 function signedHeaders(
   c: Creds,
@@ -107,8 +63,8 @@ describe('signed GET of the private bucket', () => {
 
   test('a right signature answers the fixture bytes with their type and CORS', async () => {
     const c = await credentials();
-    const bucket = ctx.settings.shared.ossPrivateBucket;
-    const res = await app.inject({
+    const bucket = server.ctx.settings.shared.ossPrivateBucket;
+    const res = await server.app.inject({
       method: 'GET',
       url: `/${key}`,
       headers: {
@@ -122,7 +78,7 @@ describe('signed GET of the private bucket', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5555');
     expect(res.rawPayload.equals(readFileSync(join(contentRoot, key)))).toBe(true);
     const log = (
-      await app.inject({ method: 'GET', url: `/__dev/oss/log?key=${encodeURIComponent(key)}` })
+      await server.app.inject({ method: 'GET', url: `/__dev/oss/log?key=${encodeURIComponent(key)}` })
     ).json();
     expect(log).toEqual([expect.objectContaining({ method: 'GET', status: 200, auth: 'signed' })]);
   });
@@ -163,10 +119,10 @@ describe('signed GET of the private bucket', () => {
     ];
   test.each(bad)('$name is refused with $code', async ({ headers, code }) => {
     const c = await credentials();
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'GET',
       url: `/${key}`,
-      headers: { host: privateHost(), ...headers(c, ctx.settings.shared.ossPrivateBucket) },
+      headers: { host: privateHost(), ...headers(c, server.ctx.settings.shared.ossPrivateBucket) },
     });
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain(`<Code>${code}</Code>`);
@@ -174,13 +130,16 @@ describe('signed GET of the private bucket', () => {
 
   test('expired credentials are refused', async () => {
     const c = await credentials();
-    ctx.db
+    server.ctx.db
       .prepare('UPDATE oss_credentials SET expires = ? WHERE access_key_id = ?')
       .run(Date.now() - 1, c.accessKeyId);
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'GET',
       url: `/${key}`,
-      headers: { host: privateHost(), ...signedHeaders(c, 'GET', ctx.settings.shared.ossPrivateBucket, key) },
+      headers: {
+        host: privateHost(),
+        ...signedHeaders(c, 'GET', server.ctx.settings.shared.ossPrivateBucket, key),
+      },
     });
     expect(res.statusCode).toBe(403);
   });
@@ -188,7 +147,7 @@ describe('signed GET of the private bucket', () => {
   test.each(['/books/../server/src/oss.ts', '/books/%2e%2e/%2e%2e/db.ts', '/books/a%5C..%5Cb'])(
     'a key that leaves the bucket (%s) is refused',
     async (path) => {
-      const res = await app.inject({ method: 'GET', url: path, headers: { host: privateHost() } });
+      const res = await server.app.inject({ method: 'GET', url: path, headers: { host: privateHost() } });
       expect([400, 403, 404]).toContain(res.statusCode);
       expect(res.body).not.toContain('import');
     },
@@ -197,10 +156,13 @@ describe('signed GET of the private bucket', () => {
   test('a missing object is 404 NoSuchKey', async () => {
     const c = await credentials();
     const k = 'books/pb1002/none.svg';
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'GET',
       url: `/${k}`,
-      headers: { host: privateHost(), ...signedHeaders(c, 'GET', ctx.settings.shared.ossPrivateBucket, k) },
+      headers: {
+        host: privateHost(),
+        ...signedHeaders(c, 'GET', server.ctx.settings.shared.ossPrivateBucket, k),
+      },
     });
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('NoSuchKey');
@@ -217,17 +179,17 @@ describe('uploads to the open bucket', () => {
 
   test('a signed PUT stores the bytes under their type; anyone reads them back', async () => {
     const c = await credentials();
-    const bucket = ctx.settings.shared.ossOpenBucket;
+    const bucket = server.ctx.settings.shared.ossOpenBucket;
     const key = 'task/word/u1/rec.aac';
     const body = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
-    const put = await app.inject({
+    const put = await server.app.inject({
       method: 'PUT',
       url: `/${key}`,
       payload: body,
       headers: { host: openHost(), ...signedHeaders(c, 'PUT', bucket, key, putHeaders) },
     });
     expect(put.statusCode).toBe(200);
-    const get = await app.inject({ method: 'GET', url: `/${key}`, headers: { host: openHost() } });
+    const get = await server.app.inject({ method: 'GET', url: `/${key}`, headers: { host: openHost() } });
     expect(get.statusCode).toBe(200);
     expect(get.headers['content-type']).toBe('audio/webm');
     expect(get.rawPayload.equals(body)).toBe(true);
@@ -235,16 +197,16 @@ describe('uploads to the open bucket', () => {
 
   test('an unsigned PUT, and any PUT to the private bucket, are refused', async () => {
     const c = await credentials();
-    const unsigned = await app.inject({
+    const unsigned = await server.app.inject({
       method: 'PUT',
       url: '/task/x.aac',
       payload: Buffer.from('x'),
       headers: { host: openHost(), ...putHeaders },
     });
     expect(unsigned.statusCode).toBe(403);
-    const bucket = ctx.settings.shared.ossPrivateBucket;
+    const bucket = server.ctx.settings.shared.ossPrivateBucket;
     const key = 'books/pb1002/cover.svg';
-    const priv = await app.inject({
+    const priv = await server.app.inject({
       method: 'PUT',
       url: `/${key}`,
       payload: Buffer.from('x'),
@@ -254,7 +216,7 @@ describe('uploads to the open bucket', () => {
   });
 
   test('the preflight allows GET and PUT with the signing headers', async () => {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/task/x.aac',
       headers: {
