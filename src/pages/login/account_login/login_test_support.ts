@@ -13,6 +13,7 @@ import { HttpUtil, type FormMap, type RequestCallback } from '../../../common/ap
 import { UserAPI } from '../../../common/apis/user';
 import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
+import { stopPages } from '../../../testing/page_test_support';
 
 const Empty = () => null;
 
@@ -81,26 +82,8 @@ function stubAccountApi(): FakeAccountApi {
   return api;
 }
 
-export function stopLoginPages(): void {
-  vi.restoreAllMocks();
-  registry.reset();
-  navigator.reset();
-  hudStore.set('none');
-}
-
-/** Texts of the toasts shown, oldest first. */
-export function toastTexts(): string[] {
-  return toastStore.toasts.map((t) => t.text);
-}
-
-/** The overlay: its mode and text. */
-export function hud(): [string, string] {
-  return [hudStore.mode, hudStore.status];
-}
-
-export function routeNames(): (string | undefined)[] {
-  return navigator.entries.map((e) => e.name);
-}
+export { hud, routeNames, toastTexts } from '../../../testing/page_test_support';
+export const stopLoginPages = stopPages;
 
 /** A successful sign-in or registration answer. */
 export function sessionAnswer(phone: string, token = 'tok-1'): Answer {

@@ -14,6 +14,7 @@ import { MineAPI } from '../../../common/apis/mine';
 import { UserAPI } from '../../../common/apis/user';
 import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
+import { stopPages } from '../../../testing/page_test_support';
 
 const Empty = () => null;
 
@@ -108,24 +109,8 @@ function stubProfileApi(): FakeProfileApi {
   return api;
 }
 
-export function stopProfilePages(): void {
-  vi.restoreAllMocks();
-  registry.reset();
-  navigator.reset();
-  hudStore.set('none');
-}
-
-export function toastTexts(): string[] {
-  return toastStore.toasts.map((t) => t.text);
-}
-
-export function hud(): [string, string] {
-  return [hudStore.mode, hudStore.status];
-}
-
-export function routeNames(): (string | undefined)[] {
-  return navigator.entries.map((e) => e.name);
-}
+export { hud, routeNames, toastTexts } from '../../../testing/page_test_support';
+export const stopProfilePages = stopPages;
 
 /** Opens a route and answers the controller its binding registered. */
 export function openPage<T>(name: string, cls: ClassKey<T>, args?: unknown): T {
