@@ -1,8 +1,52 @@
+import { action } from 'mobx';
 import { Controller, registry } from '../../platform/registry/registry';
+import { sendTyped, type ApiResult, type Endpoint } from '../apis/endpoint';
 import { AppUserStore } from '../store/user';
+import { qzPrint } from '../../utils/print_util';
+
+export interface RequestHandlers<T> {
+  /** The text shown when the failure carries none (or the answer does not parse). */
+  fallback: string;
+  /**
+   * What the answer does to stored data and other pages (a profile patch, a notice): runs even when
+   * the controller has closed meanwhile.
+   */
+  always?: (result: ApiResult<T>) => void;
+  /** What it does to this page's own state and toasts: one MobX action, skipped once closed. */
+  apply?: (result: ApiResult<T>) => void;
+}
+
+/** A handler that throws is logged; it never becomes an unhandled rejection. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Base of every page controller: the typed request helper. */
+export abstract class PageController extends Controller {
+  /**
+   * Sends one typed request. Resolves with the result once it has been handled (or undefined when
+   * the controller closed first, after `always` ran); never rejects.
+   */
+  protected async request<F, T>(
+    ep: Endpoint<F, T>,
+    form: F,
+    handlers: RequestHandlers<T>,
+  ): Promise<ApiResult<T> | undefined> {
+    const result = await sendTyped(ep, form, handlers.fallback);
+    guarded(() => handlers.always?.(result));
+    if (this.isClosed) return undefined;
+    const apply = handlers.apply;
+    if (apply) guarded(() => action(apply)(result));
+    return result;
+  }
+}
 
 /** Base of the shell's and the two tabs' controllers: the sign-in test and the refresh-after-sign-in flag. */
-export abstract class BaseController extends Controller {
+export abstract class BaseController extends PageController {
   /** The page still has to reload its signed-in data. */
   needRefreshOnLogin = true;
 

@@ -1,0 +1,98 @@
+// The typed request path: an endpoint pairs a wrapper with the form it takes and the parser of its
+// answer, and `sendTyped` turns the wrapper's (flag, payload) callback into one typed result.
+
+import { isJsonMap, type JsonMap } from '../models/json_reader';
+import { qzPrint } from '../../utils/print_util';
+import type { FormMap, RequestCallback } from './http';
+
+/** The outcome of one request: the parsed record, or the text to show. */
+export type ApiResult<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * Reads a successful answer. `obj` is the envelope's "obj" (a JSON null reads as absent); the whole
+ * decoded answer comes second for the few calls that read more. A throw fails the request.
+ */
+export type AnswerParser<T> = (obj: unknown, response: JsonMap) => T;
+
+export interface Endpoint<F, T> {
+  readonly send: (form: F, callback: RequestCallback) => void;
+  readonly parse: AnswerParser<T>;
+}
+
+/** An endpoint of a wrapper that takes form fields. */
+export function endpoint<F extends FormMap, T>(
+  send: (form: F, callback: RequestCallback) => void,
+  parse: AnswerParser<T>,
+): Endpoint<F, T> {
+  return { send, parse };
+}
+
+/** An endpoint of a wrapper without a body. */
+export function bodylessEndpoint<T>(
+  send: (callback: RequestCallback) => void,
+  parse: AnswerParser<T>,
+): Endpoint<void, T> {
+  return { send: (_form, callback) => send(callback), parse };
+}
+
+/** The "obj" of a decoded answer; a JSON null counts as absent. */
+export function objOf(payload: unknown): unknown {
+  if (!isJsonMap(payload)) return undefined;
+  const obj = payload.obj;
+  return obj === null ? undefined : obj;
+}
+
+/** The failure's own text, else the call's fallback. */
+export function failureText(payload: unknown, fallback: string): string {
+  return typeof payload === 'string' && payload !== '' ? payload : fallback;
+}
+
+/** Parsers for the answers that carry no record. */
+export const parse = {
+  /** The answer's "obj" as it is. */
+  raw: ((obj) => obj) as AnswerParser<unknown>,
+  /** Nothing to read. */
+  none: (() => undefined) as AnswerParser<void>,
+  /** "obj" must be a text. */
+  text: ((obj) => {
+    if (typeof obj !== 'string') throw new Error('the answer has no text');
+    return obj;
+  }) as AnswerParser<string>,
+};
+
+/**
+ * Sends and resolves with the typed result; never rejects. A parser that throws, or an answer that
+ * is not an object, yields the fallback text. The callback form of the wrapper may call back once
+ * more after a throw; only the first outcome counts.
+ */
+export function sendTyped<F, T>(ep: Endpoint<F, T>, form: F, fallback: string): Promise<ApiResult<T>> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (r: ApiResult<T>) => {
+      if (settled) return;
+      settled = true;
+      resolve(r);
+    };
+    try {
+      ep.send(form, (flag, payload) => {
+        if (flag !== 0) {
+          settle({ ok: false, message: failureText(payload, fallback) });
+          return;
+        }
+        if (!isJsonMap(payload)) {
+          settle({ ok: false, message: fallback });
+          return;
+        }
+        try {
+          settle({ ok: true, value: ep.parse(objOf(payload), payload) });
+        } catch (e) {
+          qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+          settle({ ok: false, message: fallback });
+        }
+      });
+    } catch (e) {
+      qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+      settle({ ok: false, message: fallback });
+    }
+  });
+}
