@@ -10,10 +10,9 @@ import { LazyDownloadManager } from '../../common/download/lazy_download_manager
 import { StorageService } from '../../common/services/storage';
 import { AppConfigStore } from '../../common/store/config';
 import { AppUserStore } from '../../common/store/user';
+import { shareMiniProgramCard, weChatReady } from '../../common/store/wechat_share';
 import { appSettings, appTitle, appVersion, PrefKeys } from '../../common/values/app_values';
 import { QzRefreshController } from '../../components/widgets/refresh_controller';
-import { assetUrl } from '../../components/widgets/style_util';
-import { fetchImageBytes } from '../../utils/list_util';
 import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
 import { showBottomToast } from '../../utils/toast_util';
@@ -35,14 +34,6 @@ function objOf(payload: unknown): unknown {
   if (!isJsonMap(payload)) return undefined;
   const obj = payload.obj;
   return obj === null ? undefined : obj;
-}
-
-/** The share card's thumbnail: the setting, else the app's own logo. */
-export function shareThumbUrl(): string {
-  const configured = appSettings.shareThumbUrl;
-  if (configured) return configured;
-  const path = assetUrl('assets/images/common/jyn_logo.png');
-  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
 }
 
 /**
@@ -429,13 +420,7 @@ export class HomeController extends BaseController {
 
   /** Shares the app's mini-program card through WeChat. */
   async handleShare(): Promise<void> {
-    const api = await this._weChatReady();
-    if (!api) return;
-    const thumbnail = await fetchImageBytes(shareThumbUrl());
-    if (this.isClosed) return;
-    const shared = await api.shareMiniProgram(this.config.miniProgramCard(appTitle, thumbnail));
-    if (this.isClosed) return;
-    if (shared !== true) showBottomToast('分享失败');
+    await shareMiniProgramCard(appTitle, () => this.isClosed);
   }
 
   /** The carousel turned to another banner. */
@@ -464,19 +449,7 @@ export class HomeController extends BaseController {
   }
 
   /** Consent given and WeChat installed: the SDK handle; otherwise the notice and none. */
-  private async _weChatReady(): Promise<NonNullable<AppConfigStore['weChatApi']> | undefined> {
-    const config = this.config;
-    if (!config.isInitSdk) {
-      config.permissionQuery();
-      return undefined;
-    }
-    const api = config.weChatApi;
-    const installed = api ? await api.isInstalled() : false;
-    if (this.isClosed) return undefined;
-    if (!api || !installed) {
-      showBottomToast('您还没有安装微信');
-      return undefined;
-    }
-    return api;
+  private _weChatReady(): ReturnType<typeof weChatReady> {
+    return weChatReady(() => this.isClosed);
   }
 }
