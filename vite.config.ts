@@ -1,10 +1,54 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Where `npm run dev` finds the back-end (the same PORT the back-end listens on). */
+const backend = `http://localhost:${process.env.PORT ?? 8420}`;
 
 // `vite build` makes the production app (dist/); `vite build --mode test` makes the build the browser
 // tests drive (dist-test/), which also carries the test hooks and the test-only component page.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app's own code and pictures are cached on the first visit, so a later start works without
+    // a network. Requests to the back-end always go to the network and are never cached.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // The public pictures (icons among them) are in the glob below; listing them twice breaks the worker.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'JYN同步英语',
+        short_name: 'JYN同步英语',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFBC00',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/assets/icons/icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icons/icon_512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webp,pem,woff,woff2,ttf}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Pages the back-end serves itself (agreements, the course platform, content, controls).
+        navigateFallbackDenylist: [/^\/api\//, /^\/content\//, /^\/__dev\//, /^\/app\//, /\.html$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/api/'),
+            handler: 'NetworkOnly',
+            method: 'POST',
+          },
+        ],
+      },
+    }),
+  ],
   envPrefix: ['VITE_', 'JYN_'],
   publicDir: 'public',
   build: {
@@ -15,11 +59,12 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     proxy: {
-      '/api': 'http://localhost:8420',
-      '/content': 'http://localhost:8420',
-      '/__dev': 'http://localhost:8420',
-      '/jyn_register.html': 'http://localhost:8420',
-      '/jyn_rule.html': 'http://localhost:8420',
+      '/api': backend,
+      '/content': backend,
+      '/__dev': backend,
+      '/app': backend,
+      '/jyn_register.html': backend,
+      '/jyn_rule.html': backend,
     },
   },
 }));

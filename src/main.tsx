@@ -13,6 +13,8 @@ import { appTitle } from './common/values/app_values';
 import { ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
+import { browserAppUpdate } from './platform/app_update/app_update';
+import { showBottomToast } from './utils/toast_util';
 import './styles/app.css';
 
 function decideDevice(frame: Frame): void {
@@ -68,6 +70,11 @@ export async function main(): Promise<void> {
       ? window.requestIdleCallback(cb, { timeout: 3000 })
       : setTimeout(cb, 1500);
   setTimeout(() => idle(() => void navigator.preloadAll()), 1000);
+  // A new version never replaces the running one under the pupil's feet: it waits for the next
+  // start, or for a tap on this notice.
+  void browserAppUpdate.start((reloadNow) =>
+    showBottomToast('发现新版本，轻触更新', { onTap: reloadNow, durationMs: 10_000 }),
+  );
 }
 
 void main();

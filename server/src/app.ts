@@ -28,6 +28,11 @@ export interface ServerSettings {
   staticDir?: string;
   /** Settings shared with the app (keys, ids, object-store names). */
   shared: SharedSettings;
+  /**
+   * The local stand-in of the SMS gateway: receives one line per code "sent" (masked phone and
+   * code). The command-line server prints it on its console; tests leave it unset.
+   */
+  smsOutbox?: (line: string) => void;
 }
 
 export function defaultServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {

@@ -7,6 +7,13 @@ interface Toast {
   id: number;
   text: string;
   leaving: boolean;
+  /** A toast with an action takes taps; the others let taps through. */
+  onTap?: () => void;
+}
+
+export interface ToastOptions {
+  onTap?: () => void;
+  durationMs?: number;
 }
 
 const showMs = 2000;
@@ -20,10 +27,10 @@ class ToastStore {
     makeObservable(this, { toasts: observable, show: action, leave: action, drop: action });
   }
 
-  show(text: string): void {
-    const toast: Toast = { id: ++this.seq, text, leaving: false };
+  show(text: string, options: ToastOptions = {}): void {
+    const toast: Toast = { id: ++this.seq, text, leaving: false, onTap: options.onTap };
     this.toasts = [...this.toasts, toast];
-    setTimeout(() => this.leave(toast.id), showMs);
+    setTimeout(() => this.leave(toast.id), options.durationMs ?? showMs);
   }
 
   leave(id: number): void {
@@ -38,9 +45,9 @@ class ToastStore {
 
 export const toastStore = new ToastStore();
 
-/** A short notice at the bottom centre for 2 s. */
-export function showBottomToast(text: string): void {
-  toastStore.show(text);
+/** A short notice at the bottom centre for 2 s (or as long as asked), optionally tappable. */
+export function showBottomToast(text: string, options?: ToastOptions): void {
+  toastStore.show(text, options);
 }
 
 /** Hosts the toasts above the routed app. */
@@ -52,8 +59,9 @@ export const ToastHost = observer(function ToastHost({ children }: { children: R
         {toastStore.toasts.map((t) => (
           <div
             key={t.id}
-            role="status"
-            className={`toast-box ${t.leaving ? 'toast-out' : 'toast-in'}`}
+            role={t.onTap ? 'button' : 'status'}
+            onClick={t.onTap}
+            className={`toast-box ${t.leaving ? 'toast-out' : 'toast-in'}${t.onTap ? ' toast-tappable' : ''}`}
             style={{ borderRadius: qzSetW(16), fontSize: qzSetSp(15) }}
           >
             {t.text}

@@ -45,6 +45,11 @@ export interface NewPageOptions {
    * start. Tests of the first-run consent pass false.
    */
   consent?: boolean;
+  /**
+   * Let the app install its service worker (its offline copy). Off by default, so that every other
+   * test sees each request the page makes.
+   */
+  serviceWorkers?: boolean;
 }
 
 /** The stored consent, as the preferences keep it. */
@@ -100,6 +105,7 @@ export class Harness {
       hasTouch: true,
       isMobile: false,
       permissions: ['microphone'],
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     this.contexts.push(context);
     const init: Record<string, string> = {

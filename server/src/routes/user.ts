@@ -10,6 +10,13 @@ import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
 export const smsKinds = ['11', '13'] as const;
 const smsCodeLifetimeMs = 10 * 60 * 1000;
 
+/** One line of the local SMS outbox: the phone masked in its middle, what the code is for, the code. */
+export function smsOutboxLine(phone: string, kind: string, code: string): string {
+  const masked = phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+  const purpose = kind === '13' ? '找回密码' : '注册';
+  return `[本地短信发件箱] ${masked} ${purpose}验证码 ${code}`;
+}
+
 const phoneRule = /^1[3-9]\d{9}$/;
 const passwordRule = /^(?!^[_#@]+$).{6,16}$/;
 
@@ -111,6 +118,7 @@ export const userRoutes: RouteGroup = {
            ON CONFLICT (phone, kind) DO UPDATE SET code = excluded.code, created = excluded.created, used = 0`,
         )
         .run(phone, kind, code, Date.now());
+      ctx.settings.smsOutbox?.(smsOutboxLine(phone, kind, code));
       return ok(undefined, '验证码已发送');
     });
 

@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterEach(async () => {
+  await h.closeContexts();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+const firstOpenKey = 'jyn.pref.device_first_open_1.0.13';
+
+/** One online visit that ends with the app's offline copy in place and in control of the page. */
+async function visitOnline(): Promise<{
+  page: Page;
+  context: Awaited<ReturnType<Harness['newPage']>>['context'];
+}> {
+  const { context, page } = await h.newPage({ serviceWorkers: true });
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return { context, page };
+}
+
+const shown = (page: Page, text: string) => h.top(page).getByText(text).waitFor();
+
+test('a later start without a network opens the shell from the offline copy', async () => {
+  const { context, page } = await visitOnline();
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+  await page.getByTestId('bump-tab-bar').getByText('我的').waitFor();
+  // The API is never answered from the cache: a request fails while offline.
+  const status = await page.evaluate(() =>
+    fetch('/api/v2/jyn/gradeList', { method: 'POST' }).then(
+      (r) => r.status,
+      () => -1,
+    ),
+  );
+  expect(status).toBe(-1);
+});
+
+test('a first open without a network shows the welcome check, then its notice', async () => {
+  const { context, page } = await visitOnline();
+  // This version has not been opened on this device: the welcome page waits for a network.
+  await page.evaluate((key) => localStorage.removeItem(key), firstOpenKey);
+  await context.setOffline(true);
+  await page.reload();
+  await shown(page, '网络检测中');
+  await shown(page, '无法获取网络');
+  expect(await h.routeNames(page)).toEqual(['/']);
+  await context.setOffline(false);
+  await h.top(page).getByRole('button', { name: '刷新' }).click();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+});
+
+test('the app is installable: its manifest names it, portrait, with icons', async () => {
+  const { page } = await visitOnline();
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : undefined;
+  });
+  expect(manifest).toMatchObject({ name: 'JYN同步英语', orientation: 'portrait', display: 'standalone' });
+  const icons = manifest!.icons as { src: string; sizes: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
+  for (const icon of icons) {
+    expect(
+      await page.evaluate((src) => fetch(src).then((r) => r.headers.get('content-type')), icon.src),
+    ).toBe('image/png');
+  }
+});
