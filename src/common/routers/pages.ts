@@ -97,6 +97,12 @@ export const AppPages = {
           import('../../pages/home/course_web/course_web_bindings'),
         ]).then(([v, b]) => ({ component: v.CourseWebPage, binding: b.CourseWebBinding })),
       ),
+      lazyRoute('/home/listen_book', () =>
+        Promise.all([
+          import('../../pages/home/listen_book/listen_book_view'),
+          import('../../pages/home/listen_book/listen_book_bindings'),
+        ]).then(([v, b]) => ({ component: v.ListenBookView, binding: b.ListenBookBindings })),
+      ),
       { name: '/mine', component: MinePage, binding: MineBinding },
       lazyRoute('/mine/personal', () =>
         Promise.all([

@@ -36,6 +36,9 @@ function objOf(payload: unknown): unknown {
   return obj === null ? undefined : obj;
 }
 
+/** The notice of a tap on a feature whose page is not there yet. */
+export const featureComingText = '该功能即将上线，敬请期待';
+
 /**
  * The home tab: decides once between live mode (textbooks) and store-review mode (picture books),
  * loads the banners and the lists, and turns the view's taps into requests and navigation.
@@ -112,6 +115,8 @@ export class HomeController extends BaseController {
     } catch (e) {
       if (!(e instanceof UnknownRouteError)) throw e;
       qzPrint(`message===>${e.message}`);
+      // A feature whose page is not in this build yet: say so rather than do nothing.
+      showBottomToast(featureComingText);
     }
   }
 

@@ -24,19 +24,12 @@ import { qzScreenWidth, qzSetW } from '../../utils/screen_util';
 import { appTitle } from '../../common/values/app_values';
 import type { BookEntity, MyBookEntity } from './models/home_entity';
 import { HomeController } from './home_controller';
+import { FeatureTiles } from './home_feature_tiles';
 import './home.css';
 
 function isSignedIn(): boolean {
   return registry.tryFind(AppUserStore)?.isLogin ?? false;
 }
-
-/** The feature tiles: picture, route suffix and a label for assistive technology. */
-export const featureTiles = [
-  { image: 'assets/images/home/menu_listen.png', suffix: '/listen_book', label: '课文听读' },
-  { image: 'assets/images/home/menu_vocabulary.png', suffix: '/vocabulary', label: '单词跟读' },
-  { image: 'assets/images/home/menu_spell.png', suffix: '/spell_unit', label: '单词拼写' },
-  { image: 'assets/images/home/menu_game.png', suffix: '/match_game_map', label: '单词消消乐' },
-] as const;
 
 /** Grid cells for a list: its length rounded up to an even number. */
 export function gridCellCount(length: number): number {
@@ -338,34 +331,6 @@ const TextbookCard = observer(function TextbookCard({ c }: { c: HomeController }
       <div className="home-card-body" style={{ marginTop: qzSetW(s.loading ? 0 : 30) }}>
         {body}
       </div>
-    </div>
-  );
-});
-
-const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeController }) {
-  if (c.state.course === 'chinese') return null;
-  return (
-    <div
-      className="home-tiles"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        gap: qzSetW(11),
-        padding: `${qzSetW(14)}px ${qzSetW(16)}px 0`,
-      }}
-    >
-      {featureTiles.map((t) => (
-        <button
-          type="button"
-          key={t.suffix}
-          className="home-tap home-tile"
-          aria-label={t.label}
-          onClick={() => c.navToPageByClickMenu(t.suffix)}
-        >
-          {loadAssetsImage(t.image, { width: qzSetW(165), height: qzSetW(75), fit: 'contain' })}
-        </button>
-      ))}
     </div>
   );
 });

@@ -1,0 +1,111 @@
+// The home page's four feature tiles: a coloured tile each with the feature's name and an icon,
+// two a row. A tap opens the feature's page by its route suffix (sign-in first for a guest).
+
+import { observer } from 'mobx-react-lite';
+import { qzText } from '../../components/widgets/text_widgets';
+import { qzSetW } from '../../utils/screen_util';
+import type { HomeController } from './home_controller';
+
+type TileIcon = 'listen' | 'vocabulary' | 'spell' | 'game';
+
+/** The tiles: name (the feature page's own title), route suffix, colours and icon. */
+export const featureTiles = [
+  { name: '听课文', suffix: '/listen_book', from: '#ffb347', to: '#ff8a3d', icon: 'listen' },
+  { name: '单词词汇表', suffix: '/vocabulary', from: '#6fcf97', to: '#27ae8f', icon: 'vocabulary' },
+  { name: '单词听写', suffix: '/spell_unit', from: '#66b8ff', to: '#3a86f7', icon: 'spell' },
+  { name: '单词消消乐', suffix: '/match_game_map', from: '#c08cff', to: '#8a5cf6', icon: 'game' },
+] as const satisfies readonly { name: string; suffix: string; from: string; to: string; icon: TileIcon }[];
+
+const iconPaths: Record<TileIcon, string[]> = {
+  // A pair of headphones.
+  listen: [
+    'M4 14 V12 A8 8 0 0 1 20 12 V14',
+    'M3.5 14 H7 V20 H5.5 A2 2 0 0 1 3.5 18 Z',
+    'M20.5 14 H17 V20 H18.5 A2 2 0 0 0 20.5 18 Z',
+  ],
+  // An open book.
+  vocabulary: [
+    'M12 6.5 C9.5 4.8 6.5 4.5 3.5 5 V18.5 C6.5 18 9.5 18.3 12 20 Z',
+    'M12 6.5 C14.5 4.8 17.5 4.5 20.5 5 V18.5 C17.5 18 14.5 18.3 12 20 Z',
+  ],
+  // A pencil.
+  spell: ['M15.5 4.5 L19.5 8.5 L9 19 L4.5 19.5 L5 15 Z', 'M13.5 6.5 L17.5 10.5'],
+  // A four-pointed star.
+  game: ['M12 3 L14.2 9.8 L21 12 L14.2 14.2 L12 21 L9.8 14.2 L3 12 L9.8 9.8 Z'],
+};
+
+function TileGlyph({ icon, size }: { icon: TileIcon; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+      {iconPaths[icon].map((d, i) => (
+        <path
+          key={i}
+          d={d}
+          fill={icon === 'game' ? '#fff' : 'none'}
+          stroke="#fff"
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+    </svg>
+  );
+}
+
+export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeController }) {
+  if (c.state.course === 'chinese') return null;
+  const width = qzSetW(165);
+  const height = qzSetW(75);
+  return (
+    <div
+      className="home-tiles"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        gap: qzSetW(11),
+        padding: `${qzSetW(14)}px ${qzSetW(16)}px 0`,
+      }}
+    >
+      {featureTiles.map((t) => (
+        <button
+          type="button"
+          key={t.suffix}
+          className="home-tap home-tile"
+          onClick={() => c.navToPageByClickMenu(t.suffix)}
+          style={{
+            position: 'relative',
+            overflow: 'hidden',
+            width,
+            height,
+            borderRadius: qzSetW(12),
+            background: `linear-gradient(120deg, ${t.from}, ${t.to})`,
+            boxShadow: `0 ${qzSetW(3)}px ${qzSetW(8)}px ${t.to}40`,
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${qzSetW(14)}px`,
+          }}
+        >
+          <span style={{ position: 'relative', zIndex: 1, flex: 1, minWidth: 0 }}>
+            {qzText(t.name, { fontSize: 17, fontFamily: 'Chill_Bold', textColor: 0xffffffff, maxLines: 1 })}
+          </span>
+          <span
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              right: -qzSetW(14),
+              bottom: -qzSetW(18),
+              width: qzSetW(78),
+              height: qzSetW(78),
+              borderRadius: '50%',
+              background: 'rgba(255, 255, 255, 0.22)',
+            }}
+          />
+          <span style={{ position: 'relative', zIndex: 1, marginLeft: qzSetW(6) }}>
+            <TileGlyph icon={t.icon} size={qzSetW(30)} />
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,143 @@
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/navigator/navigator_view';
+import { Skeleton } from '../../../components/skeleton/skeleton';
+import { buildAppBar } from '../../../components/widgets/app_widgets';
+import { qzNetworkImage } from '../../../components/widgets/image_widgets';
+import { QzRefreshList } from '../../../components/widgets/refresh_view';
+import { qzSkeletonListView } from '../../../components/widgets/skeleton_widgets';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+import { MusicManager } from '../../../common/player/music_manager';
+import { ListenBookController } from './listen_book_controller';
+import { PlayerIcon } from './listen_book_icons';
+import { ListenSlider } from './listen_book_slider';
+import './listen_book.css';
+
+const blue = 0xff239df6;
+
+const UnitRows = observer(function UnitRows({ c }: { c: ListenBookController }) {
+  const s = c.state;
+  void s.scoresVersion; // the rows redraw when a score rises
+  return (
+    <QzRefreshList
+      controller={c.refreshController}
+      onLoad={() => c.loadMore()}
+      className="listen-units"
+      contentStyle={{ padding: `${qzSetW(4)}px ${qzSetW(16)}px ${qzSetW(12)}px` }}
+    >
+      {s.units.map((u, i) => {
+        const current = i === s.currentIndex;
+        return (
+          <button
+            type="button"
+            key={`${u.id ?? ''}-${i}`}
+            className="listen-unit"
+            data-current={current}
+            aria-current={current ? 'true' : undefined}
+            onClick={() => c.handleClickMusic(i, u.id ?? '')}
+            style={{ height: qzSetW(56), gap: qzSetW(12), padding: `0 ${qzSetW(14)}px` }}
+          >
+            <span className="listen-unit-index" style={{ width: qzSetW(26), height: qzSetW(26) }}>
+              {qzText(String(i), { fontSize: 13, textColor: current ? 0xffffffff : 0xff969696 })}
+            </span>
+            <span className="listen-unit-name">
+              {qzText(u.name ?? '', {
+                fontSize: 15,
+                fontFamily: current ? 'Chill_Bold' : 'Chill_Regular',
+                textColor: current ? blue : 0xff323232,
+                maxLines: 1,
+                overflow: 'ellipsis',
+              })}
+            </span>
+            <span className="listen-unit-score">
+              {qzText(`${u.score ?? 0}%`, { fontSize: 14, textColor: current ? blue : 0xff646464 })}
+            </span>
+          </button>
+        );
+      })}
+    </QzRefreshList>
+  );
+});
+
+const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }) {
+  const m = MusicManager.to;
+  const s = c.state;
+  const position = s.dragging ? c.getDragPosition() : m.getPosition();
+  const iconColor = '#51b7ff';
+  return (
+    <div className="listen-player" style={{ padding: `${qzSetW(10)}px ${qzSetW(16)}px ${qzSetW(18)}px` }}>
+      <div className="listen-player-row">
+        <button
+          type="button"
+          className="listen-btn listen-skip"
+          aria-label="后退15秒"
+          onClick={() => c.seekToPosition(-15000)}
+        >
+          <PlayerIcon glyph="skipBack" size={qzSetW(26)} color="#646464" />
+          <span className="listen-skip-text">15</span>
+        </button>
+        <ListenSlider
+          label="播放进度"
+          value={s.dragging ? s.dragValue : m.minPosition}
+          max={m.duration}
+          onChangeStart={c.onChangeStart}
+          onChanged={c.onChanged}
+          onChangeEnd={c.onChangeEnd}
+        />
+        <button
+          type="button"
+          className="listen-btn listen-skip"
+          aria-label="前进15秒"
+          onClick={() => c.seekToPosition(15000)}
+        >
+          <PlayerIcon glyph="skipForward" size={qzSetW(26)} color="#646464" />
+          <span className="listen-skip-text">15</span>
+        </button>
+      </div>
+      <div className="listen-player-times" style={{ padding: `0 ${qzSetW(40)}px` }}>
+        <span className="listen-position">{qzText(position, { fontSize: 12, textColor: 0xff969696 })}</span>
+        <span className="listen-duration">
+          {qzText(m.getDuration(), { fontSize: 12, textColor: 0xff969696 })}
+        </span>
+      </div>
+      <div className="listen-player-row listen-player-controls" style={{ gap: qzSetW(44) }}>
+        <button type="button" className="listen-btn" aria-label="上一单元" onClick={() => c.handlePrevious()}>
+          <PlayerIcon glyph="previous" size={qzSetW(30)} color={iconColor} />
+        </button>
+        <button
+          type="button"
+          className="listen-btn"
+          aria-label={m.isPlaying ? '暂停' : '播放'}
+          onClick={() => c.handlePlayOrPause()}
+        >
+          <PlayerIcon glyph={m.isPlaying ? 'pause' : 'play'} size={qzSetW(56)} color={iconColor} />
+        </button>
+        <button type="button" className="listen-btn" aria-label="下一单元" onClick={() => c.handleNext()}>
+          <PlayerIcon glyph="next" size={qzSetW(30)} color={iconColor} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+export const ListenBookView = observer(function ListenBookView() {
+  const c = useController(ListenBookController);
+  const s = c.state;
+  return (
+    <div className="page listen-book-page">
+      <div className="listen-top-bg" style={{ height: qzSetW(220) }} />
+      {buildAppBar('听课文', { context: true })}
+      <div className="listen-cover" style={{ padding: `${qzSetW(6)}px 0 ${qzSetW(14)}px` }}>
+        {qzNetworkImage(s.shelfBook?.cover ?? '', 'default_cover', qzSetW(150), qzSetW(112), { radius: 6 })}
+      </div>
+      <div className="listen-list-box">
+        <Skeleton
+          loading={s.loading}
+          placeholder={qzSkeletonListView(qzSetW(100))}
+          content={<UnitRows c={c} />}
+        />
+      </div>
+      <PlayerBar c={c} />
+    </div>
+  );
+});
