@@ -20,7 +20,12 @@ interface SeedBook {
   authKey?: boolean;
   coursePage?: boolean;
   platformUserId?: number;
-  units: { name: string; words: [string, string, string][] }[];
+  units: {
+    name: string;
+    words: [string, string, string][];
+    /** A first listening track of its own (a long one, to seek in), instead of the pool's. */
+    firstTrack?: { file: string; ms: number; freq: number };
+  }[];
 }
 
 interface SeedChapter {
@@ -184,7 +189,7 @@ export function buildCatalogue(seed: Seed): Catalogue {
       const track = (k: number): Track => ({
         id: `${id}_t${k + 1}`,
         title: `${u.name} · Part ${k + 1}`,
-        file: pool[(ui * 2 + k) % pool.length].file,
+        file: k === 0 && u.firstTrack ? u.firstTrack.file : pool[(ui * 2 + k) % pool.length].file,
       });
       return {
         id,

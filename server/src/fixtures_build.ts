@@ -47,6 +47,10 @@ const palette = ['#FF9540', '#51B7FF', '#5CC77A', '#B07CFF', '#FF6F91', '#FFBC00
 function build(): void {
   const cat = catalogue();
   for (const t of cat.seed.listeningPool) write(t.file, toneWav(t.ms, t.freq));
+  for (const b of cat.seed.books)
+    for (const u of b.units)
+      if (u.firstTrack)
+        write(u.firstTrack.file, makeWav([{ ms: u.firstTrack.ms, freq: u.firstTrack.freq, volume: 0.1 }]));
   cat.books.forEach((b, bi) => {
     write(
       b.cover,

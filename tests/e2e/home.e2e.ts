@@ -66,7 +66,7 @@ describe('guest, live mode', () => {
   test.each([
     { name: '更换教材', tap: (p: Page) => card(p).getByRole('button', { name: '更换教材' }).click() },
     { name: 'grade head', tap: (p: Page) => h.top(p).getByRole('button', { name: '选择年级' }).click() },
-    { name: 'feature tile', tap: (p: Page) => h.top(p).getByRole('button', { name: '单词跟读' }).click() },
+    { name: 'feature tile', tap: (p: Page) => h.top(p).getByRole('button', { name: '单词词汇表' }).click() },
     { name: 'grid cell', tap: (p: Page) => h.top(p).locator('.home-grid-cell').first().click() },
   ])('$name asks a guest to sign in', async ({ tap }) => {
     const { page } = await freshApp(h);
@@ -204,7 +204,7 @@ describe('grade chooser', () => {
     const { page } = await signedInApp(h);
     await openHome(h, page);
     const top = h.top(page);
-    await expect.poll(() => gridNames(page)).toHaveLength(6); // five English textbooks and a blank
+    await expect.poll(() => gridNames(page)).toHaveLength(6); // six English textbooks
     await top.getByRole('button', { name: '选择年级' }).click();
     const dialog = page.locator('.select-grade-dialog');
     await dialog.getByRole('button', { name: '一年级上册' }).waitFor();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registry } from '../../platform/registry/registry';
-import { navigator } from '../../platform/navigator/navigator';
+import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
 import { platform, resetPlatform } from '../../platform/platform';
 import { StorageService } from '../../common/services/storage';
 import { AppConfigStore } from '../../common/store/config';
@@ -11,7 +11,7 @@ import type { FormMap, RequestCallback } from '../../common/apis/http';
 import type { MiniProgramCard } from '../../platform/wechat/wechat';
 import { toastStore } from '../../utils/toast_util';
 import { hudStore } from '../../utils/loading_util';
-import { HomeController } from './home_controller';
+import { featureComingText, HomeController } from './home_controller';
 import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
 
 vi.mock('./select_grade/select_grade_dialog', () => ({ showSelectGradeDialog: vi.fn() }));
@@ -386,6 +386,18 @@ describe('taps that need a signed-in pupil', () => {
       ['/home/grade_list', { curCourseCode: 'english' }],
       ['/home/spell_unit', undefined],
     ]);
+  });
+});
+
+describe('a feature whose page is not in the build yet', () => {
+  test('its tile shows a notice instead of doing nothing', async () => {
+    await signIn();
+    startLive();
+    vi.mocked(navigator.push).mockImplementation((name) => {
+      throw new UnknownRouteError(`unknown route ${name}`);
+    });
+    c.navToPageByClickMenu('/match_game_map');
+    expect(toastStore.toasts.map((t) => t.text)).toEqual([featureComingText]);
   });
 });
 
