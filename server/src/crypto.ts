@@ -1,9 +1,21 @@
 // Payload encryption of the three encrypted answers (AES-128-CBC, PKCS#7, Base64, under the shared
-// payload key and vector), the request-key decryption (RSA PKCS#1 v1.5 with the private key; Node's
-// own crypto refuses this padding for decryption, so node-forge does it), and password hashing.
+// payload key and vector), the request-key decryption (raw RSA with the private key, then the PKCS#1
+// v1.5 padding removed here in constant time with implicit rejection), and password hashing.
 
-import { createCipheriv, createDecipheriv, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import forge from 'node-forge';
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  privateDecrypt,
+  publicEncrypt,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 
 export function encryptPayload(text: string, key: string, iv: string): string {
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
@@ -15,28 +27,113 @@ export function decryptPayload(b64: string, key: string, iv: string): string {
   return Buffer.concat([decipher.update(Buffer.from(b64, 'base64')), decipher.final()]).toString('utf8');
 }
 
-export type RsaPrivateKey = forge.pki.rsa.PrivateKey;
-
-export function readPrivateKey(pem: string): RsaPrivateKey {
-  return forge.pki.privateKeyFromPem(pem);
+/**
+ * The back-end's RSA private key for the request-key check, with what the padding check needs: the
+ * modulus length in bytes and the key of the implicit-rejection derivation (SHA-256 of the private
+ * exponent), both computed once.
+ */
+export interface RsaPrivateKey {
+  key: KeyObject;
+  bytes: number;
+  rejectionKey: Buffer;
 }
 
-/** The UTF-8 text of a Base64 RSA PKCS#1 v1.5 ciphertext; undefined when it does not decrypt. */
+export function readPrivateKey(pem: string): RsaPrivateKey {
+  const key = createPrivateKey(pem);
+  const jwk = key.export({ format: 'jwk' });
+  if (jwk.kty !== 'RSA' || !jwk.n || !jwk.d) throw new Error('not an RSA private key');
+  const n = Buffer.from(jwk.n, 'base64url');
+  const bytes = n[0] === 0 ? n.length - 1 : n.length;
+  const d = Buffer.from(jwk.d, 'base64url');
+  const dFixed = Buffer.concat([Buffer.alloc(Math.max(0, bytes - d.length)), d]);
+  return { key, bytes, rejectionKey: createHash('sha256').update(dFixed).digest() };
+}
+
+/** HMAC-SHA256 in counter mode: `bits` bits of output under a key and a label. */
+function prf(key: Buffer, label: string, bits: number): Buffer {
+  const out: Buffer[] = [];
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(bits);
+  for (let i = 0, got = 0; got < bits / 8; i++, got += 32) {
+    const counter = Buffer.alloc(2);
+    counter.writeUInt16BE(i);
+    out.push(createHmac('sha256', key).update(counter).update(label).update(length).digest());
+  }
+  return Buffer.concat(out).subarray(0, bits / 8);
+}
+
+/** 0xff when a equals b, else 0 (bytes or small integers), without a branch. */
+function eqMask(a: number, b: number): number {
+  return ((((a ^ b) - 1) >>> 31) & 1) * 0xff;
+}
+
+/** 0xff when a < b (non-negative integers below 2^30), else 0. */
+function ltMask(a: number, b: number): number {
+  return (((a - b) >>> 31) & 1) * 0xff;
+}
+
+/**
+ * The message of a decrypted PKCS#1 v1.5 block ("00 02 PS 00 M", PS at least 8 non-zero bytes),
+ * checked in constant time with implicit rejection: a block with a bad padding yields a synthetic
+ * message derived from the ciphertext and the private key instead, of a length that also depends on
+ * both, so neither the answer nor its timing tells a bad padding from a message that fails later.
+ */
+export function pkcs1Unpad(key: RsaPrivateKey, em: Buffer, ciphertext: Buffer): Buffer {
+  const k = key.bytes;
+  const kdk = createHmac('sha256', key.rejectionKey).update(ciphertext).digest();
+  const maxSeparator = k - 10;
+  // The synthetic length: the last of 128 candidates, masked to the bits of k - 10, that is below it.
+  const candidates = prf(kdk, 'length', 128 * 16);
+  let bitMask = 1;
+  while (bitMask < maxSeparator) bitMask = (bitMask << 1) | 1;
+  let syntheticLength = 0;
+  for (let i = 0; i < 128; i++) {
+    const c = candidates.readUInt16BE(i * 2) & bitMask;
+    const take = ltMask(c, maxSeparator);
+    syntheticLength = (syntheticLength & ~take) | (c & take);
+  }
+  const synthetic = prf(kdk, 'message', k * 8);
+
+  let good = eqMask(em[0], 0) & eqMask(em[1], 2);
+  let looking = 0xff;
+  let zeroIndex = 0;
+  for (let i = 2; i < k; i++) {
+    const isZero = eqMask(em[i], 0);
+    const found = looking & isZero;
+    zeroIndex = (zeroIndex & ~(found * 0x010101)) | (i & (found * 0x010101));
+    looking &= ~isZero & 0xff;
+  }
+  good &= ~looking & 0xff;
+  good &= ~ltMask(zeroIndex, 10) & 0xff;
+  const realLength = k - zeroIndex - 1;
+  const length = (realLength & (good * 0x010101)) | (syntheticLength & (~(good * 0x010101) & 0xffffff));
+  // Both candidates are read in full, right-aligned, and one is kept byte by byte.
+  const out = Buffer.alloc(k);
+  for (let i = 0; i < k; i++) out[i] = (em[i] & good) | (synthetic[i] & ~good & 0xff);
+  return out.subarray(k - length);
+}
+
+/** The UTF-8 text of a Base64 RSA PKCS#1 v1.5 ciphertext; undefined when it cannot be one. */
 export function rsaDecrypt(key: RsaPrivateKey, b64: string): string | undefined {
+  if (b64.length > 4 * Math.ceil(key.bytes / 3) || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return undefined;
+  const ciphertext = Buffer.from(b64, 'base64');
+  if (ciphertext.length !== key.bytes) return undefined;
+  let em: Buffer;
   try {
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return undefined;
-    const bytes = forge.util.decode64(b64);
-    if (bytes.length !== Math.ceil(key.n.bitLength() / 8)) return undefined;
-    return forge.util.decodeUtf8(key.decrypt(bytes, 'RSAES-PKCS1-V1_5'));
+    em = privateDecrypt({ key: key.key, padding: constants.RSA_NO_PADDING }, ciphertext);
   } catch {
+    // A ciphertext not below the modulus.
     return undefined;
   }
+  return pkcs1Unpad(key, em, ciphertext).toString('utf8');
 }
 
 /** RSA PKCS#1 v1.5 encryption with a PEM public key (tests, and tools that sign requests). */
 export function rsaEncrypt(publicPem: string, text: string): string {
-  const key = forge.pki.publicKeyFromPem(publicPem);
-  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'));
+  return publicEncrypt(
+    { key: publicPem, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(text, 'utf8'),
+  ).toString('base64');
 }
 
 const scryptParams = { N: 16384, r: 8, p: 1 };
