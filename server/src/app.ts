@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import type { TObject } from 'typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,9 @@ import { registerCoursePlatform } from './course_platform';
 import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
 import { routeGroups } from './routes';
 import { registerOssEmulator } from './oss';
+import { Limits, type LimitSettings } from './limits';
+import { isLoopbackHost } from './dev';
+import { fieldLabel, formLimits } from './routes/form';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -33,6 +37,12 @@ export interface ServerSettings {
    * code). The command-line server prints it on its console; tests leave it unset.
    */
   smsOutbox?: (line: string) => void;
+  /** Request limits of the account endpoints (defaults in limits.ts). */
+  limits?: Partial<LimitSettings>;
+  /** Slow clients: the headers, the whole request, an idle socket (defaults: 10 s, 60 s, 2 min). */
+  timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
+  /** Where errors are logged (standard error by default) and from which level. */
+  log?: { level: string; stream?: NodeJS.WritableStream };
 }
 
 export function defaultServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -43,6 +53,7 @@ export function defaultServerSettings(env: NodeJS.ProcessEnv = process.env): Ser
     dev: env.JYN_DEV === '1',
     staticDir: env.JYN_STATIC_DIR ?? join(projectRoot, 'dist'),
     shared: resolveSettings(env),
+    log: { level: env.JYN_LOG_LEVEL || 'error' },
   };
 }
 
@@ -51,6 +62,7 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   dev: DevState;
+  limits: Limits;
 }
 
 export type FormFields = Record<string, string>;
@@ -68,58 +80,139 @@ export interface RouteGroup {
 }
 
 export interface ApiRegistrar {
-  post(path: string, handler: ApiHandler): void;
+  /** An endpoint with the schema of its form fields (all texts); a refused form never reaches the handler. */
+  post(path: string, fields: TObject, handler: ApiHandler): void;
 }
 
-/** Form values as texts; a multipart file part counts as its file name. */
-function readForm(body: unknown): FormFields {
+/** A refusal of the request itself (its body), answered with this HTTP status and the envelope. */
+export class BodyError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const serverFailure = '服务器开小差了，请稍后再试';
+const bodyMessages: Record<number, string> = { 400: '请求格式错误', 413: '请求内容过大' };
+
+/** The texts of a JSON body (the body-less POSTs send an empty one). */
+function readJsonForm(body: unknown): FormFields {
   const out: FormFields = {};
-  if (!body || typeof body !== 'object') return out;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     if (typeof v === 'string') out[k] = v;
     else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-    else if (Array.isArray(v)) out[k] = v.map((x) => String(x)).join(',');
-    else if (v && typeof v === 'object' && 'value' in v) out[k] = String((v as { value: unknown }).value);
+    else throw new BodyError(400, bodyMessages[400]);
   }
   return out;
+}
+
+/**
+ * The text fields of a multipart body. No endpoint takes files, a field comes once, and the sizes
+ * hold for the whole body: a file part, a repeated field or a malformed body is 400, an over-long
+ * field or too many of them 413.
+ */
+async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
+  const out: FormFields = Object.create(null) as FormFields;
+  try {
+    for await (const part of req.parts({ limits: formLimits })) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw new BodyError(400, bodyMessages[400]);
+      }
+      if (part.fieldnameTruncated || part.valueTruncated) throw new BodyError(413, bodyMessages[413]);
+      if (Object.hasOwn(out, part.fieldname)) throw new BodyError(400, bodyMessages[400]);
+      out[part.fieldname] = String(part.value ?? '');
+    }
+  } catch (e) {
+    if (e instanceof BodyError) throw e;
+    // A file part is refused as a malformed form, not as a size.
+    const { statusCode, code } = e as { statusCode?: number; code?: string };
+    const status = code === 'FST_FILES_LIMIT' ? 400 : statusCode;
+    throw new BodyError(status === 413 ? 413 : 400, bodyMessages[status === 413 ? 413 : 400]);
+  }
+  return { ...out };
 }
 
 export async function buildServer(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  if (settings.dev && !isLoopbackHost(settings.host)) {
+    throw new Error(
+      `JYN_DEV=1 is refused on ${settings.host}: the development controls listen on loopback only`,
+    );
+  }
+  const log = settings.log ?? { level: 'error' };
+  const t = { headersMs: 10_000, requestMs: 60_000, idleMs: 120_000, ...settings.timeouts };
+  const app = Fastify({
+    logger: log.stream ? { level: log.level, stream: log.stream } : { level: log.level },
+    bodyLimit: formLimits.bodyBytes,
+    http: {
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, t.headersMs / 2)),
+    },
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+  });
   const db = openDb(settings.dbFile);
   const dev = new DevState();
-  const ctx: ServerContext = { db, settings, dev };
+  const limits = await Limits.register(app, settings.limits);
+  const ctx: ServerContext = { db, settings, dev, limits };
+  dev.onReset(() => limits.reset());
   app.addHook('onClose', async () => db.close());
 
-  // An empty body with a JSON content type is accepted (the body-less POSTs).
+  // An empty body with a JSON content type is accepted (the body-less POSTs); malformed JSON is 400.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');
     if (text.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(null, {});
+      done(new BodyError(400, bodyMessages[400]), undefined);
     }
   });
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 20 * 1024 * 1024 } });
+  await app.register(multipart);
+
+  // One error handler: a refused form is the envelope's failure, a refused body its HTTP status with
+  // the envelope, and anything else a logged 500.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      const path = error.validation[0]?.instancePath ?? '';
+      const schema = (req.routeOptions.schema?.body ?? {}) as TObject;
+      return reply.code(200).send(fail(1, `参数错误：${fieldLabel(schema, path.replace(/^\//, ''))}`));
+    }
+    const status = error instanceof BodyError ? error.statusCode : error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message = bodyMessages[status] ?? '请求失败';
+      return reply.code(status).send(fail(status, message));
+    }
+    req.log.error({ err: error, url: req.url }, 'request failed');
+    return reply.code(500).send(fail(500, serverFailure));
+  });
 
   const api: ApiRegistrar = {
-    post(path, handler) {
-      app.post(`/api${path}`, async (req, reply) => {
-        const form = readForm(req.body);
-        if (settings.dev) dev.logRequest(req, path, form);
-        const rule = settings.dev ? await dev.takeRule(path) : undefined;
-        if (rule?.status) return reply.code(rule.status).send(rule.body ?? 'failure');
-        if (rule?.envelope) return rule.envelope;
-        try {
-          return await handler(form, req, ctx);
-        } catch (e) {
-          if (e instanceof ApiFailure) return fail(e.code, e.message);
-          req.log.error(e);
-          return fail(500, '服务器开小差了，请稍后再试');
-        }
+    post(path, fields, handler) {
+      app.post(`/api${path}`, {
+        schema: { body: fields },
+        preValidation: async (req) => {
+          req.body = req.isMultipart() ? await readMultipartForm(req) : readJsonForm(req.body);
+        },
+        handler: async (req, reply) => {
+          const form = req.body as FormFields;
+          if (settings.dev) dev.logRequest(req, path, form);
+          const rule = settings.dev ? await dev.takeRule(path) : undefined;
+          if (rule?.status) return reply.code(rule.status).send(rule.body ?? 'failure');
+          if (rule?.envelope) return rule.envelope;
+          try {
+            return await handler(form, req, ctx);
+          } catch (e) {
+            if (e instanceof ApiFailure) return fail(e.code, e.message);
+            req.log.error({ err: e, url: req.url }, 'request failed');
+            return fail(500, serverFailure);
+          }
+        },
       });
     },
   };

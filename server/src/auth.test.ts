@@ -128,9 +128,10 @@ describe('accounts', () => {
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 
-  test('the last code per phone and kind is kept; a reset code needs a registered phone', async () => {
+  test('the last code per phone and kind is kept; a reset code of an unregistered phone is answered alike and never made', async () => {
     const phone = '13800000018';
     const a = await sendCode(phone, '11');
+    server.ctx.limits.reset(); // the resend interval has passed
     const b = await sendCode(phone, '11');
     expect(server.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').all(phone)).toEqual([
       { code: b },
@@ -138,10 +139,13 @@ describe('accounts', () => {
     expect(a).toMatch(/^\d{6}$/);
     const reset = await post(
       '/v2/jyn/getValidCode',
-      { mobile: phone, roletype: '13', source: '2' },
+      { mobile: '13800000099', roletype: '13', source: '2' },
       { key: timeKey() },
     );
-    expect(reset.code).not.toBe(0);
+    expect(reset).toEqual({ code: 0, msg: '验证码已发送' });
+    expect(server.ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ?').all('13800000099')).toEqual(
+      [],
+    );
   });
 
   test('the development reset empties the account tables', async () => {

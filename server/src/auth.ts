@@ -84,8 +84,16 @@ export function checkTimeKey(req: FastifyRequest, now = Date.now()): boolean {
   return ok;
 }
 
-/** The request's session, or undefined for a guest; throws the sign-out codes. */
-export function sessionOf(req: FastifyRequest, ctx: ServerContext, now = Date.now()): Session | undefined {
+/**
+ * The request's session, or undefined for a guest; throws the sign-out codes. The cheap checks come
+ * first (the token's row, then the session's count of refused keys), so only a live session's key is
+ * ever decrypted, and a session that keeps sending bad keys gets no more decryptions for a while.
+ */
+export async function sessionOf(
+  req: FastifyRequest,
+  ctx: ServerContext,
+  now = Date.now(),
+): Promise<Session | undefined> {
   const log = devLogOf(req);
   const token = header(req, 'token');
   if (!token) {
@@ -97,7 +105,8 @@ export function sessionOf(req: FastifyRequest, ctx: ServerContext, now = Date.no
   if (!row || row.expires < now) throw new ApiFailure(codes.expired, '登录已过期，请重新登录');
   if (row.replaced) throw new ApiFailure(codes.replaced, '您的账号已在其他设备登录');
   const key = header(req, 'key');
-  const text = key ? rsaDecrypt(privateKey(), key) : undefined;
+  const flooding = (await ctx.limits.keyFailures.peek(req, token)) !== undefined;
+  const text = key && !flooding ? rsaDecrypt(privateKey(), key) : undefined;
   const fields = text !== undefined ? parseKey(text) : undefined;
   const ok =
     fields !== undefined &&
@@ -105,7 +114,10 @@ export function sessionOf(req: FastifyRequest, ctx: ServerContext, now = Date.no
     fields.token === token &&
     recent(fields.time, now);
   if (log) log.keyCheck = ok ? 'ok' : 'failed';
-  if (!ok) throw new ApiFailure(codes.refused, '非法请求');
+  if (!ok) {
+    if (!flooding) await ctx.limits.keyFailures.hit(req, token);
+    throw new ApiFailure(codes.refused, '非法请求');
+  }
   return { userId: row.user_id, token };
 }
 
@@ -120,7 +132,7 @@ export function open(
     ctx: ServerContext,
   ) => Envelope | Promise<Envelope>,
 ): ApiHandler {
-  return (form, req, ctx) => handler(form, sessionOf(req, ctx), req, ctx);
+  return async (form, req, ctx) => handler(form, await sessionOf(req, ctx), req, ctx);
 }
 
 /** An endpoint that needs an account; a guest gets a plain failure, never a sign-out code. */
@@ -132,8 +144,8 @@ export function signedIn(
     ctx: ServerContext,
   ) => Envelope | Promise<Envelope>,
 ): ApiHandler {
-  return (form, req, ctx) => {
-    const session = sessionOf(req, ctx);
+  return async (form, req, ctx) => {
+    const session = await sessionOf(req, ctx);
     if (!session) throw new ApiFailure(1, guestMessage);
     return handler(form, session, req, ctx);
   };

@@ -83,6 +83,11 @@ export const migrations: string[] = [
      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      expires INTEGER NOT NULL
    );`,
+  // Wrong tries of an SMS code (it dies after a few); lookups for pruning by age.
+  `ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX sessions_expires ON sessions(expires);
+   CREATE INDEX oss_credentials_expires ON oss_credentials(expires);
+   CREATE INDEX course_tokens_expires ON course_tokens(expires);`,
 ];
 
 /** The tables of accounts and what they own, emptied by a development reset (content is fixtures). */

@@ -24,6 +24,33 @@ export interface FailRule {
   times: number;
 }
 
+/** Entries the request logs keep (the oldest go first). */
+export const devLogLimit = 2000;
+
+/** Appends to a bounded log. */
+export function pushBounded<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > devLogLimit) log.splice(0, log.length - devLogLimit);
+}
+
+/** Whether a listening address is this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Whether a request may use the development controls: a tool's (no Origin header) or the app's own
+ * page (its Origin is this server's). A page of another site, or a bucket's, is refused.
+ */
+export function devRequestAllowed(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  if (origin === undefined) return true;
+  return origin === `${req.protocol}://${req.headers.host ?? ''}`;
+}
+
 const secretField = /pass|validcode|secret|token/i;
 const secretHeaders = new Set(['token', 'key', 'authorization', 'cookie']);
 
@@ -56,7 +83,7 @@ export class DevState {
       headers[k] = secretHeaders.has(k) ? '***' : String(v);
     }
     const entry: LoggedRequest = { seq: ++this.seq, time: Date.now(), path, headers, form: maskForm(form) };
-    this.log.push(entry);
+    pushBounded(this.log, entry);
     (req as FastifyRequest & { devLog?: LoggedRequest }).devLog = entry;
     return entry;
   }
@@ -88,6 +115,11 @@ export function devLogOf(req: FastifyRequest): LoggedRequest | undefined {
 
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { dev } = ctx;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__dev/') && !devRequestAllowed(req)) {
+      return reply.code(403).send({ ok: false, error: 'cross-site' });
+    }
+  });
   app.get('/__dev/log', async (req) => {
     const q = req.query as { path?: string; since?: string };
     const since = Number(q.since ?? 0);

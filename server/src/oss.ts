@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './app';
 import { contentRoot } from './content';
 import { endpointHost, findOssCredentials } from './oss_credentials';
+import { pushBounded } from './dev';
 
 /** How far a request's date may be from the server's clock. */
 export const ossClockSkewMs = 15 * 60 * 1000;
@@ -279,7 +280,7 @@ export class OssEmulator {
 
   record(entry: Omit<OssLogEntry, 'seq' | 'time'>): void {
     if (!this.ctx.settings.dev) return;
-    this.log.push({ seq: ++this.seq, time: Date.now(), ...entry });
+    pushBounded(this.log, { seq: ++this.seq, time: Date.now(), ...entry });
   }
 
   isPublicRead(bucket: string): boolean {

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, defaultServerSettings, projectRoot, type ServerContext } from './app';
+import {
+  buildServer,
+  defaultServerSettings,
+  projectRoot,
+  type ServerContext,
+  type ServerSettings,
+} from './app';
 import { rsaEncrypt } from './crypto';
 
 export type Answer = { code: number; obj?: unknown; msg: string };
@@ -28,7 +34,7 @@ export interface TestServer {
   signed(s: Session, overrides?: { userId?: string; token?: string; time?: number }): Record<string, string>;
 }
 
-export function startTestServer(): TestServer {
+export function startTestServer(overrides: Partial<ServerSettings> = {}): TestServer {
   let app: FastifyInstance;
   let ctx: ServerContext;
   beforeAll(async () => {
@@ -37,6 +43,7 @@ export function startTestServer(): TestServer {
       dbFile: ':memory:',
       dev: true,
       staticDir: undefined,
+      ...overrides,
     }));
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@ import { ApiFailure, ok } from '../envelope';
 import { open } from '../auth';
 import { catalogue, timeText, type Chapter } from '../content';
 import { encryptPayload } from '../crypto';
-import { textField } from './form';
+import { form, text, textField } from './form';
 
 /** A private-bucket address of a fixture path (the download chain signs its path as the object key). */
 function privateUrl(ctx: ServerContext, path: string): string {
@@ -47,6 +47,7 @@ export const downloadRoutes: RouteGroup = {
   register(api, ctx) {
     api.post(
       '/v1/book/getChapterDataV2',
+      form({ typeCode: text('类型', 32), chapterId: text('绘本', 64) }),
       open((form) => {
         const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
         if (!chapter) throw new ApiFailure(1, '绘本不存在');

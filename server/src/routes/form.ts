@@ -1,10 +1,44 @@
-// Reading the texts of a multipart form, and the request's own origin for content addresses.
+// The schemas of the endpoints' forms (every field a text, checked before the handler), reading
+// their texts, and the request's own origin for content addresses.
 
 import type { FastifyRequest } from 'fastify';
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
 import type { FormFields } from '../app';
 import { ApiFailure } from '../envelope';
 
 export const badRequest = '参数错误';
+
+/** Sizes of an /api request body, multipart or not. */
+export const formLimits = {
+  bodyBytes: 1024 * 1024,
+  fieldNameSize: 64,
+  fieldSize: 512 * 1024,
+  fields: 24,
+  files: 0,
+  parts: 24,
+  headerPairs: 16,
+} as const;
+
+/** A text field of at most `max` characters, named for the failure message. */
+export function text(label: string, max = 64): TSchema {
+  return Type.Optional(Type.String({ maxLength: max, title: label }));
+}
+
+/** An integer as text ("" for none) of at most `digits` digits. */
+export function intText(label: string, digits = 9): TSchema {
+  return Type.Optional(Type.String({ pattern: `^\\s*[+-]?\\d{0,${digits}}\\s*$`, title: label }));
+}
+
+/** A form of the given fields; any other field is a short text (the app sends a few fixed ones). */
+export function form(fields: TProperties = {}): TObject {
+  return Type.Object(fields, { additionalProperties: Type.String({ maxLength: 64 }) });
+}
+
+/** The name of a form field for a failure message. */
+export function fieldLabel(schema: TObject, field: string): string {
+  const p = (schema.properties as Record<string, { title?: string }> | undefined)?.[field];
+  return p?.title ?? (field || '表单');
+}
 
 /** An integer field; absent or "" gives the fallback, anything else that isn't an integer fails. */
 export function intField(form: FormFields, key: string, fallback?: number): number {

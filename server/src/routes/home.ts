@@ -5,8 +5,8 @@ import { open, signedIn, type Session } from '../auth';
 import { catalogue, contentUrl, timeText, type Book, type Unit } from '../content';
 import { encryptPayload } from '../crypto';
 import { booksUrlAnswer } from '../course_platform';
-import { badRequest, intField, originOf, page, textField } from './form';
-import { bestScore, latestWordResults, saveReadLog, spellCounts } from './read_log';
+import { badRequest, form, intField, intText, originOf, page, text, textField } from './form';
+import { bestScore, latestWordResults, readLogLimits, saveReadLog, spellCounts } from './read_log';
 
 function shelfOf(ctx: ServerContext, userId: number): Map<number, { id: number; ctime: number }> {
   const rows = ctx.db
@@ -38,6 +38,13 @@ function courseToken(ctx: ServerContext, session: Session, platformUserId: strin
   return token;
 }
 
+/** The course platform users a caller may get a token for. */
+function ownPlatformUsers(session: Session): Set<string> {
+  const out = new Set([String(session.userId)]);
+  for (const b of catalogue().books) if (b.platformUserId !== undefined) out.add(String(b.platformUserId));
+  return out;
+}
+
 function unitRecord(unit: Unit, score: number | undefined, sort = unit.sort): Record<string, unknown> {
   const out: Record<string, unknown> = { id: unit.id, name: unit.name, booksId: String(unit.booksId), sort };
   if (score !== undefined) out.score = score;
@@ -50,16 +57,24 @@ export const homeRoutes: RouteGroup = {
     // Store review: obj 1 means this version is live.
     api.post(
       '/v1/iosExamineConfig',
+      form({
+        appVersion: text('版本', 32),
+        type: intText('类型', 3),
+        source: intText('来源', 3),
+        channel: intText('渠道', 3),
+      }),
       open(() => ok(ctx.dev.reviewing === true ? 0 : 1)),
     );
 
     api.post(
       '/v2/jyn/courseList',
+      form(),
       open(() => ok(catalogue().courses.map((c) => ({ ...c })))),
     );
 
     api.post(
       '/v2/jyn/gradeList',
+      form(),
       open(() =>
         ok(catalogue().grades.map((g) => ({ id: g.id, name: g.name, code: g.code, status: 1, flag: 1 }))),
       ),
@@ -67,6 +82,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/booksList',
+      form({ course: text('课程', 32), stage: text('年级', 32) }),
       open((form, session, req) => {
         const course = textField(form, 'course') || 'english';
         const stage = textField(form, 'stage');
@@ -86,6 +102,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/myShelf',
+      form({ course: text('课程', 32) }),
       signedIn((form, session, req) => {
         const course = textField(form, 'course') || 'english';
         const origin = originOf(req);
@@ -108,6 +125,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/addShelf',
+      form({ booksId: intText('课本') }),
       signedIn((form, session) => {
         const book = bookOf(form);
         if (!book) throw new ApiFailure(1, '课本不存在');
@@ -124,6 +142,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v1/getBanner',
+      form({ flag: intText('类型', 3) }),
       open((_form, _session, req) => {
         const b = catalogue().banners;
         const origin = originOf(req);
@@ -138,6 +157,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v1/book/getChapterByPIdRs',
+      form({ pageNo: intText('页码', 6), pageSize: intText('每页条数', 4), propertyId: text('分类', 64) }),
       signedIn((form, _session, req) => {
         const origin = originOf(req);
         const list = catalogue().chapters.map((c) => ({
@@ -162,6 +182,7 @@ export const homeRoutes: RouteGroup = {
     // The course platform: its user of a textbook, the textbook's address, and tokens.
     api.post(
       '/v2/jyn/getNewUserId',
+      form({ booksId: intText('课本') }),
       signedIn((form, session) => {
         const book = bookOf(form);
         if (!book) throw new ApiFailure(1, '课本不存在');
@@ -171,6 +192,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/fz/getBooksUrl',
+      form({ booksId: intText('课本') }),
       signedIn((form, _session, req) => {
         const book = bookOf(form);
         if (!book) return ok(JSON.stringify({ success: false, msg: '暂无点读资源' }));
@@ -183,9 +205,12 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/getToken',
+      form({ userId: text('用户', 64) }),
       signedIn((form, session) => {
         const platformUser = textField(form, 'userId') || String(session.userId);
         if (!/^[\w-]{1,64}$/.test(platformUser)) throw new ApiFailure(1, badRequest);
+        // Only for the caller: its own id, or the platform user "/v2/jyn/getNewUserId" gives it.
+        if (!ownPlatformUsers(session).has(platformUser)) throw new ApiFailure(1, '无权获取该用户的令牌');
         return ok(courseToken(ctx, session, platformUser));
       }),
     );
@@ -193,6 +218,12 @@ export const homeRoutes: RouteGroup = {
     // Units and words
     api.post(
       '/v2/jyn/listenList',
+      form({
+        booksId: intText('课本'),
+        pageNo: intText('页码', 6),
+        pageSize: intText('每页条数', 4),
+        flag: intText('类型', 3),
+      }),
       signedIn((form, session) => {
         const book = bookOf(form);
         if (!book) return ok([]);
@@ -218,6 +249,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/xxlList',
+      form({ booksId: intText('课本') }),
       signedIn((form, session) => {
         const book = bookOf(form);
         if (!book) return ok([]);
@@ -227,6 +259,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/listenSource',
+      form({ id: text('单元', 64) }),
       signedIn((form, _session, req) => {
         const unit = catalogue().unitById.get(textField(form, 'id'));
         if (!unit) return ok([]);
@@ -252,6 +285,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/wordList',
+      form({ id: text('单元', 64) }),
       signedIn((form, session, req) => {
         const unit = catalogue().unitById.get(textField(form, 'id'));
         const origin = originOf(req);
@@ -302,6 +336,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/spellCount',
+      form({ booksId: intText('课本') }),
       signedIn((form, session) => {
         const book = bookOf(form);
         return ok(book ? spellCounts(ctx, session.userId, String(book.id)) : { wrong: 0, right: 0 });
@@ -310,6 +345,7 @@ export const homeRoutes: RouteGroup = {
 
     api.post(
       '/v2/jyn/readLog',
+      form({ source: text('学习记录', readLogLimits.sourceChars) }),
       signedIn((form, session) => {
         saveReadLog(ctx, session.userId, textField(form, 'source'));
         return ok(undefined, '保存成功');

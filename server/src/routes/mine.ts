@@ -1,7 +1,7 @@
 import type { RouteGroup, ServerContext } from '../app';
 import { ApiFailure, ok } from '../envelope';
 import { signedIn } from '../auth';
-import { intField, page, textField } from './form';
+import { form, intField, intText, page, text, textField } from './form';
 
 const sexes = ['男', '女'];
 
@@ -39,6 +39,7 @@ export const mineRoutes: RouteGroup = {
   register(api, ctx) {
     api.post(
       '/v1/user/userInfo',
+      form(),
       signedIn((_form, session) => {
         const p = profile(ctx, session.userId);
         if (!p) throw new ApiFailure(1, '用户不存在');
@@ -54,6 +55,7 @@ export const mineRoutes: RouteGroup = {
     // One field changes per save; the others arrive as "" and keep their stored values.
     api.post(
       '/v1/user/updateUserInfo',
+      form({ name: text('昵称', 100), birthday: text('生日', 20), sex: text('性别', 8) }),
       signedIn((form, session) => {
         const name = textField(form, 'name');
         const birthday = textField(form, 'birthday');
@@ -86,6 +88,7 @@ export const mineRoutes: RouteGroup = {
 
     api.post(
       '/v1/feedBackList',
+      form({ pageNo: intText('页码', 6), pageSize: intText('每页条数', 4) }),
       signedIn((form, session) => {
         const rows = ctx.db
           .prepare(
@@ -115,6 +118,12 @@ export const mineRoutes: RouteGroup = {
 
     api.post(
       '/v1/addFeedBack',
+      form({
+        feedbackContent: text('反馈内容', 1000),
+        type: intText('类型', 3),
+        flag: intText('类型', 3),
+        source: intText('来源', 3),
+      }),
       signedIn((form, session) => {
         const content = textField(form, 'feedbackContent');
         if (content === '') throw new ApiFailure(1, '请输入反馈内容');

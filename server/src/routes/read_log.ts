@@ -9,6 +9,17 @@ import { badRequest } from './form';
 
 type Json = Record<string, unknown>;
 
+/** Sizes of one reading-log request. */
+export const readLogLimits = {
+  /** Records per request. */
+  records: 200,
+  /** Characters of one record's JSON text. */
+  recordChars: 2048,
+  /** Characters of an id or an object path inside a record. */
+  textChars: 300,
+  sourceChars: 256 * 1024,
+} as const;
+
 interface Row {
   type: number;
   booksId: string | null;
@@ -24,21 +35,28 @@ function isText(v: unknown): v is string {
 
 function textOrNull(v: unknown): string | null {
   if (v === undefined || v === null) return null;
-  if (isText(v)) return v;
+  if (isText(v) && v.length <= readLogLimits.textChars) return v;
   throw new ApiFailure(1, badRequest);
 }
 
 /** A textbook id as text (the pages send it as a text or an integer). */
 function bookText(v: unknown): string | null {
   if (v === undefined || v === null) return null;
-  if (isText(v)) return v;
-  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
+  if (isText(v) && v.length <= readLogLimits.textChars) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
   throw new ApiFailure(1, badRequest);
 }
 
-function numberOrNull(v: unknown, integer: boolean): number | null {
+/** A number of [min, max], or null when absent. */
+function numberOrNull(v: unknown, integer: boolean, min: number, max: number): number | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v) || (integer && !Number.isInteger(v))) {
+  if (
+    typeof v !== 'number' ||
+    !Number.isFinite(v) ||
+    (integer && !Number.isInteger(v)) ||
+    v < min ||
+    v > max
+  ) {
     throw new ApiFailure(1, badRequest);
   }
   return v;
@@ -59,7 +77,7 @@ export function readLogRow(r: Json): Row {
         booksId: bookText(r.booksId),
         chapterId: required(textOrNull(r.unitId ?? r.chapterId)),
         sourceId: null,
-        score: numberOrNull(r.score, true),
+        score: numberOrNull(r.score, true, 0, 100),
         source: null,
       };
     case 2: // one word's pronunciation: score and the recording's object path
@@ -68,13 +86,12 @@ export function readLogRow(r: Json): Row {
         booksId: bookText(r.booksId),
         chapterId: textOrNull(r.chapterId),
         sourceId: textOrNull(r.sourceId),
-        score: required(numberOrNull(r.score, true)),
+        score: required(numberOrNull(r.score, true, 0, 100)),
         source: textOrNull(r.source),
       };
     case 3: {
       // one spelt word: 1 right, 0 wrong
-      const score = required(numberOrNull(r.score, true));
-      if (score !== 0 && score !== 1) throw new ApiFailure(1, badRequest);
+      const score = required(numberOrNull(r.score, true, 0, 1));
       return {
         type,
         booksId: bookText(r.booksId),
@@ -90,7 +107,7 @@ export function readLogRow(r: Json): Row {
         booksId: bookText(r.booksId),
         chapterId: required(textOrNull(r.chapterId)),
         sourceId: null,
-        score: required(numberOrNull(r.score, false)),
+        score: required(numberOrNull(r.score, false, 0, 3)),
         source: null,
       };
     default:
@@ -107,9 +124,13 @@ export function saveReadLog(ctx: ServerContext, userId: number, source: string):
     throw new ApiFailure(1, badRequest);
   }
   if (!Array.isArray(list)) throw new ApiFailure(1, badRequest);
+  if (list.length > readLogLimits.records)
+    throw new ApiFailure(1, `学习记录一次最多${readLogLimits.records}条`);
   const rows = list.map((r) => {
     if (r === null || typeof r !== 'object' || Array.isArray(r)) throw new ApiFailure(1, badRequest);
-    return { row: readLogRow(r as Json), record: JSON.stringify(r) };
+    const record = JSON.stringify(r);
+    if (record.length > readLogLimits.recordChars) throw new ApiFailure(1, badRequest);
+    return { row: readLogRow(r as Json), record };
   });
   const insert = ctx.db.prepare(
     `INSERT INTO read_logs (user_id, type, books_id, chapter_id, source_id, score, source, record, created)

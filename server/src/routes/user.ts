@@ -1,13 +1,18 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { RouteGroup, ServerContext } from '../app';
-import { ApiFailure, fail, ok } from '../envelope';
-import { checkTimeKey, issueSession, resetAccounts, signedIn } from '../auth';
+import { ApiFailure, fail, ok, type Envelope } from '../envelope';
+import { checkTimeKey, issueSession, resetAccounts, sessionOf, signedIn } from '../auth';
+import { limitMessages, type Window } from '../limits';
 import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
-import { textField } from './form';
+import { form, intText, text, textField } from './form';
 import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
+
+const randomBytesText = () => String(randomInt(0, 2 ** 47));
 
 /** The two kinds of SMS code: registration "11", password reset "13". */
 export const smsKinds = ['11', '13'] as const;
+type SmsKind = (typeof smsKinds)[number];
 const smsCodeLifetimeMs = 10 * 60 * 1000;
 
 /** One line of the local SMS outbox: the phone masked in its middle, what the code is for, the code. */
@@ -67,19 +72,41 @@ async function createUser(ctx: ServerContext, phone: string, password: string): 
   return findUser(ctx, phone)!;
 }
 
-/** The stored code of a phone and kind, when it is still unused and fresh. */
-function codeMatches(ctx: ServerContext, phone: string, kind: string, code: string): boolean {
+/**
+ * Checks a code against the stored one of a phone and kind. A wrong try counts, and the code dies
+ * after the allowed number of them; a used, dead or expired code never matches.
+ */
+function tryCode(ctx: ServerContext, phone: string, kind: SmsKind, code: string): boolean {
   const row = ctx.db
-    .prepare('SELECT code, created, used FROM sms_codes WHERE phone = ? AND kind = ?')
-    .get(phone, kind) as { code: string; created: number; used: number } | undefined;
-  return (
-    !!row && !row.used && Date.now() - row.created <= smsCodeLifetimeMs && code !== '' && row.code === code
-  );
+    .prepare('SELECT code, created, used, tries FROM sms_codes WHERE phone = ? AND kind = ?')
+    .get(phone, kind) as { code: string; created: number; used: number; tries: number } | undefined;
+  if (!row || row.used || Date.now() - row.created > smsCodeLifetimeMs) return false;
+  const a = Buffer.from(row.code);
+  const b = Buffer.from(code);
+  if (a.length === b.length && timingSafeEqual(a, b)) return true;
+  const tries = row.tries + 1;
+  ctx.db
+    .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND kind = ?')
+    .run(tries, tries >= ctx.limits.settings.codeTries ? 1 : 0, phone, kind);
+  return false;
 }
 
-function useCode(ctx: ServerContext, phone: string, kind: string): void {
+function useCode(ctx: ServerContext, phone: string, kind: SmsKind): void {
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND kind = ?').run(phone, kind);
 }
+
+/** A limited request's answer: the envelope's failure with when to try again. */
+function limited(message: string): Envelope {
+  return fail(1, message);
+}
+
+/** The failure of a full window of client-address requests, if it is full. */
+async function addressBusy(window: Window, req: FastifyRequest): Promise<Envelope | undefined> {
+  return (await window.hit(req, req.ip)) !== undefined ? limited(limitMessages.busy) : undefined;
+}
+
+/** A hash of the same cost as the stored ones, checked when the phone has no account. */
+let decoyHash: Promise<string> | undefined;
 
 /** The last code sent to a phone for a kind (development controls). */
 export function lastSmsCode(ctx: ServerContext, phone: string, kind: string): string | undefined {
@@ -93,69 +120,138 @@ export const userRoutes: RouteGroup = {
   register(api, ctx) {
     ctx.dev.onReset(() => resetAccounts(ctx.db));
 
-    api.post('/v2/jyn/userLogin', async (form) => {
-      const phone = textField(form, 'userName');
-      const password = textField(form, 'passWord');
-      const user = phone ? findUser(ctx, phone) : undefined;
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        return fail(1, '账号或密码错误');
-      }
-      return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '登录成功');
-    });
+    api.post(
+      '/v2/jyn/userLogin',
+      form({
+        userName: text('手机号', 32),
+        passWord: text('密码', 64),
+        type: intText('类型', 3),
+        source: intText('来源', 3),
+      }),
+      // Known and unknown phones answer alike and take alike: an unknown one is checked against a
+      // decoy hash of the same cost, and the back-off after wrong passwords counts for both.
+      async (form, req) => {
+        const busy = await addressBusy(ctx.limits.signInsPerAddress, req);
+        if (busy) return busy;
+        const phone = textField(form, 'userName');
+        const password = textField(form, 'passWord');
+        const wait = await ctx.limits.signInFailures.peek(req, phone);
+        if (wait !== undefined) return limited(limitMessages.signIn(wait));
+        const user = phone ? findUser(ctx, phone) : undefined;
+        decoyHash ??= hashPassword(randomBytesText());
+        const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+        if (!user || !right) {
+          await ctx.limits.signInFailures.hit(req, phone);
+          return fail(1, '账号或密码错误');
+        }
+        return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '登录成功');
+      },
+    );
 
     // The SMS-code request carries only a key of the time.
-    api.post('/v2/jyn/getValidCode', (form, req) => {
-      if (!checkTimeKey(req)) return fail(1, '非法请求');
-      const phone = textField(form, 'mobile');
-      const kind = textField(form, 'roletype');
-      if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
-      if (!(smsKinds as readonly string[]).includes(kind)) return fail(1, '参数错误');
-      if (kind === '13' && !findUser(ctx, phone)) return fail(1, '该手机号尚未注册');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      ctx.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, kind, code, created, used) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT (phone, kind) DO UPDATE SET code = excluded.code, created = excluded.created, used = 0`,
-        )
-        .run(phone, kind, code, Date.now());
-      ctx.settings.smsOutbox?.(smsOutboxLine(phone, kind, code));
-      return ok(undefined, '验证码已发送');
-    });
+    api.post(
+      '/v2/jyn/getValidCode',
+      form({ mobile: text('手机号', 32), roletype: text('验证码类型', 8), source: intText('来源', 3) }),
+      async (form, req) => {
+        const busy = await addressBusy(ctx.limits.codesPerAddress, req);
+        if (busy) return busy;
+        if (!checkTimeKey(req)) return fail(1, '非法请求');
+        const phone = textField(form, 'mobile');
+        const kind = textField(form, 'roletype');
+        if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
+        if (!(smsKinds as readonly string[]).includes(kind)) return fail(1, '参数错误');
+        const resend = await ctx.limits.codeResend.peek(req, `${phone}:${kind}`);
+        if (resend !== undefined) return limited(limitMessages.resend(resend));
+        if ((await ctx.limits.codesPerPhone.hit(req, phone)) !== undefined)
+          return limited(limitMessages.daily);
+        await ctx.limits.codeResend.hit(req, `${phone}:${kind}`);
+        // A reset code for a phone without an account is answered like any other and never sent:
+        // the reset then fails at its code check, like a wrong code.
+        if (kind === '13' && !findUser(ctx, phone)) return ok(undefined, '验证码已发送');
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        ctx.db
+          .prepare(
+            `INSERT INTO sms_codes (phone, kind, code, created, used, tries) VALUES (?, ?, ?, ?, 0, 0)
+             ON CONFLICT (phone, kind) DO UPDATE SET code = excluded.code, created = excluded.created, used = 0, tries = 0`,
+          )
+          .run(phone, kind, code, Date.now());
+        ctx.settings.smsOutbox?.(smsOutboxLine(phone, kind, code));
+        return ok(undefined, '验证码已发送');
+      },
+    );
 
     // Registration by SMS code: a new account's password is the phone's last six digits.
-    api.post('/v2/jyn/validLogin', async (form) => {
-      const phone = textField(form, 'mobile');
-      if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
-      if (!codeMatches(ctx, phone, '11', textField(form, 'validcode'))) return fail(1, '验证码错误');
-      useCode(ctx, phone, '11');
-      const user = findUser(ctx, phone) ?? (await createUser(ctx, phone, phone.slice(-6)));
-      return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '注册成功');
-    });
+    api.post(
+      '/v2/jyn/validLogin',
+      form({
+        mobile: text('手机号', 32),
+        validcode: text('验证码', 16),
+        registerType: intText('注册类型', 3),
+        source: intText('来源', 3),
+      }),
+      async (form, req) => {
+        const busy = await addressBusy(ctx.limits.checksPerAddress, req);
+        if (busy) return busy;
+        const phone = textField(form, 'mobile');
+        if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
+        if (!tryCode(ctx, phone, '11', textField(form, 'validcode'))) return fail(1, '验证码错误');
+        useCode(ctx, phone, '11');
+        const user = findUser(ctx, phone) ?? (await createUser(ctx, phone, phone.slice(-6)));
+        return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '注册成功');
+      },
+    );
 
-    api.post('/v1/checkedCode', (form) => {
-      const phone = textField(form, 'mobile');
-      const kind = textField(form, 'roletype') || '13';
-      if (!codeMatches(ctx, phone, kind, textField(form, 'validcode'))) return fail(1, '验证码校验失败');
-      return ok(undefined, '校验成功');
-    });
+    // The reset's code check: always a reset code, whatever kind the form names; a wrong one uses a try.
+    api.post(
+      '/v1/checkedCode',
+      form({ mobile: text('手机号', 32), validcode: text('验证码', 16), roletype: text('验证码类型', 8) }),
+      async (form, req) => {
+        const busy = await addressBusy(ctx.limits.checksPerAddress, req);
+        if (busy) return busy;
+        const phone = textField(form, 'mobile');
+        if (!tryCode(ctx, phone, '13', textField(form, 'validcode'))) return fail(1, '验证码校验失败');
+        return ok(undefined, '校验成功');
+      },
+    );
 
-    api.post('/v1/forgetPassWordV2', async (form) => {
-      const phone = textField(form, 'userName');
-      const password = textField(form, 'passWord');
-      const kind = textField(form, 'roleType') || '13';
-      if (!codeMatches(ctx, phone, kind, textField(form, 'validCode'))) return fail(1, '验证码校验失败');
-      if (!passwordRule.test(password)) return fail(1, '请输入有效密码');
-      const user = findUser(ctx, phone);
-      if (!user) return fail(1, '该手机号尚未注册');
-      const hash = await hashPassword(password);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      useCode(ctx, phone, kind);
-      return ok(undefined, '密码修改成功');
-    });
+    // A new password by a reset code; every other session of the account ends.
+    api.post(
+      '/v1/forgetPassWordV2',
+      form({
+        userName: text('手机号', 32),
+        passWord: text('密码', 64),
+        validCode: text('验证码', 16),
+        roleType: text('验证码类型', 8),
+        source: intText('来源', 3),
+      }),
+      async (form, req) => {
+        const busy = await addressBusy(ctx.limits.checksPerAddress, req);
+        if (busy) return busy;
+        const phone = textField(form, 'userName');
+        const password = textField(form, 'passWord');
+        if (!tryCode(ctx, phone, '13', textField(form, 'validCode'))) return fail(1, '验证码校验失败');
+        if (!passwordRule.test(password)) return fail(1, '请输入有效密码');
+        const user = findUser(ctx, phone);
+        if (!user) return fail(1, '验证码校验失败');
+        const hash = await hashPassword(password);
+        // The caller's own session of this account (the settings page) stays signed in.
+        const own = await sessionOf(req, ctx).catch(() => undefined);
+        const keep = own?.userId === user.id ? own.token : '';
+        ctx.db.transaction(() => {
+          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          ctx.db
+            .prepare('UPDATE sessions SET expires = 0 WHERE user_id = ? AND token <> ?')
+            .run(user.id, keep);
+          useCode(ctx, phone, '13');
+        })();
+        return ok(undefined, '密码修改成功');
+      },
+    );
 
     // Temporary object-storage credentials, encrypted (the object-store emulator checks them).
     api.post(
       '/v1/goOssSecurity',
+      form(),
       signedIn((_form, session, req) => {
         const credentials = issueOssCredentials(ctx, session.userId, req);
         const s = ctx.settings.shared;
@@ -165,6 +261,7 @@ export const userRoutes: RouteGroup = {
 
     api.post(
       '/v1/user/updateAvar',
+      form({ userAvar: text('头像地址', 300) }),
       signedIn((form, session, req) => {
         const path = textField(form, 'userAvar');
         if (!/^\/[\w\-./]{1,255}$/.test(path) || path.includes('..'))
@@ -180,6 +277,7 @@ export const userRoutes: RouteGroup = {
     // Account deletion: the account and everything it owns; its token then answers -3.
     api.post(
       '/v1/logOff',
+      form(),
       signedIn((_form, session) => {
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(session.userId);
         return ok(undefined, '注销成功');
