@@ -91,6 +91,12 @@ export const AppPages = {
           import('../../pages/home/grade_book_list/grade_book_bindings'),
         ]).then(([v, b]) => ({ component: v.GradeBookPage, binding: b.GradeBookBinding })),
       ),
+      lazyRoute('/home/vocabulary', () =>
+        Promise.all([
+          import('../../pages/home/vocabulary/vocabulary_view'),
+          import('../../pages/home/vocabulary/vocabulary_bindings'),
+        ]).then(([v, b]) => ({ component: v.VocabularyPage, binding: b.VocabularyBinding })),
+      ),
       lazyRoute('/home/course_web', () =>
         Promise.all([
           import('../../pages/home/course_web/course_web_view'),

@@ -1,0 +1,145 @@
+// The word sheet: one word with its meaning, picture and score, and the buttons to play its clip,
+// record it, replay the recording and step to the previous or next word. It keeps no state: the
+// page builds it from its own values and every tap goes back through a callback.
+
+import type { SmallWordEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import { qzNetworkImage } from '../../../components/widgets/image_widgets';
+import { assetUrl } from '../../../components/widgets/style_util';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+
+export interface ReadPopupProps {
+  word: WordTaskEntity | undefined;
+  isPlayTip: boolean;
+  isRecording: boolean;
+  isPlayRecord: boolean;
+  /** Negative: no score yet. */
+  score: number;
+  isLast: boolean;
+  isFirst: boolean;
+  onRecord: () => void;
+  onNext: () => void;
+  onPrev: () => void;
+  /** Receives the word's recording, or "" when it has none. */
+  onPlayRecord: (path: string) => void;
+  onPlayTip: (word: SmallWordEntity) => void;
+  /** The close button. */
+  onClose: () => void;
+}
+
+const images = 'assets/images/word_module/';
+
+function picture(name: string, side: number) {
+  return (
+    <img
+      src={assetUrl(images + name)}
+      alt=""
+      draggable={false}
+      style={{ width: side, height: side, display: 'block', objectFit: 'contain' }}
+    />
+  );
+}
+
+function iconButton(
+  label: string,
+  name: string,
+  side: number,
+  onTap: (() => void) | undefined,
+  testId?: string,
+) {
+  return (
+    <button
+      type="button"
+      className="read-popup-icon"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{ width: side, height: side }}
+    >
+      {picture(name, side)}
+    </button>
+  );
+}
+
+/** An empty box of a button's size that takes no taps. */
+function gap(side: number) {
+  return <div style={{ width: side, height: side, flexShrink: 0 }} />;
+}
+
+export function ReadPopup(props: ReadPopupProps) {
+  const { word, isPlayTip, isRecording, isPlayRecord, score, isLast, isFirst } = props;
+  const first = word?.word;
+  const userSource = first?.userSource;
+  const canReplay = !isRecording && userSource !== undefined;
+  const recordSide = qzSetW(isRecording || !canReplay ? 66 : 48);
+  const stepSide = qzSetW(40);
+  const small = qzSetW(36);
+  return (
+    <div
+      className="read-popup"
+      data-testid="read-popup"
+      style={{ padding: `${qzSetW(24)}px ${qzSetW(20)}px` }}
+    >
+      <div className="read-popup-corner" style={{ top: qzSetW(12), right: qzSetW(12), gap: qzSetW(10) }}>
+        {iconButton('关闭', 'close_icon.png', qzSetW(28), props.onClose)}
+        {iconButton(
+          '播放单词',
+          isPlayTip ? 'playing_tip.gif' : 'unit_play_icon.png',
+          small,
+          () => {
+            if (first) props.onPlayTip(first);
+          },
+          'read-popup-tip',
+        )}
+      </div>
+      <div className="read-popup-word" data-testid="read-popup-word">
+        {qzText(first?.originalText ?? '', {
+          fontSize: 30,
+          fontFamily: 'Chill_Bold',
+          textColor: 0xff323232,
+          textAlign: 'center',
+        })}
+        {qzText(first?.translator ?? '', { fontSize: 16, textColor: 0xff646464, textAlign: 'center' })}
+      </div>
+      <div className="read-popup-picture" style={{ marginTop: qzSetW(12) }}>
+        {qzNetworkImage(word?.cover ?? '', 'default_cover', qzSetW(120), qzSetW(120), { fit: 'contain' })}
+      </div>
+      <div className="read-popup-score" data-testid="read-popup-score" style={{ height: qzSetW(40) }}>
+        {score < 0 ? null : (
+          <>
+            {qzText('分数', { fontSize: 16, textColor: 0xff646464 })}
+            {qzText(String(score), { fontSize: 26, fontFamily: 'Chill_Bold', textColor: 0xffffbc00 })}
+          </>
+        )}
+      </div>
+      <div className="read-popup-options" style={{ height: qzSetW(96) }}>
+        {isFirst ? gap(stepSide) : iconButton('上一个', 'prev_icon.png', stepSide, props.onPrev)}
+        <div className="read-popup-center" style={{ gap: qzSetW(28) }}>
+          {canReplay ? (
+            <button
+              type="button"
+              className="read-popup-action"
+              aria-label="听录音"
+              data-playing={isPlayRecord}
+              onClick={() => props.onPlayRecord(userSource ?? '')}
+            >
+              {picture(isPlayRecord ? 'record_start.png' : 'record_stop.png', qzSetW(48))}
+              {qzText('听录音', { fontSize: 13, textColor: 0xff646464 })}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="read-popup-action"
+            aria-label="录音"
+            data-recording={isRecording}
+            onClick={props.onRecord}
+          >
+            {picture(isRecording ? 'recording.gif' : 'microphone_icon.png', recordSide)}
+            {qzText('录音', { fontSize: 13, textColor: 0xff646464 })}
+          </button>
+        </div>
+        {isLast ? gap(stepSide) : iconButton('下一个', 'next_icon.png', stepSide, props.onNext)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,645 @@
+import { runInAction } from 'mobx';
+import { registry } from '../../../platform/registry/registry';
+import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
+import { PageController } from '../../../common/base/base_controller';
+import { endpoint, parse } from '../../../common/apis/endpoint';
+import { HomeAPI } from '../../../common/apis/home';
+import { listFromJson } from '../../../common/models/json_reader';
+import { QzRouterAction } from '../../../common/models/common_enum';
+import { SmallWordEntity, UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import { QZClient } from '../../../common/oss/qz_client';
+import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
+import { AppConfigStore } from '../../../common/store/config';
+import { AppPageStore } from '../../../common/store/page';
+import { AppUserStore } from '../../../common/store/user';
+import { openChangeBook, shareWordModule } from '../../../common/store/word_module_actions';
+import { appSettings } from '../../../common/values/app_values';
+import { QzRefreshController } from '../../../components/widgets/refresh_controller';
+import {
+  KYEngineSetting,
+  KYRecordSetting,
+  OnInitEngineListener,
+  OnRecordListener,
+  STKouyuPlugin,
+} from '../../../speech_bridge/stkouyu_plugin';
+import { QZHud } from '../../../utils/loading_util';
+import { getMicrophonePermission } from '../../../utils/permission_util';
+import { qzPrint } from '../../../utils/print_util';
+import { showBottomToast } from '../../../utils/toast_util';
+import { MyBookEntity } from '../models/home_entity';
+import { VJPathManager } from './record_path';
+import { VocabularyState } from './vocabulary_state';
+import { openTipDialog, openWordSheet } from './word_sheet';
+import {
+  extensionOf,
+  isRemoteRecording,
+  overallOf,
+  pronunciationRecord,
+  wordObjectKey,
+  type RecordTarget,
+} from './word_record';
+
+export const vocabularyRoute = '/home/vocabulary';
+/** Units asked for: the first page only (the list has no load-more). */
+export const unitPageSize = 15;
+/** The evaluation service's time-out of the record setting, in seconds. */
+export const serverTimeoutSeconds = 30;
+/** How long the page waits for a score after a recording ended: the service's time-out plus a margin. */
+export const scoreWaitMs = (serverTimeoutSeconds + 5) * 1000;
+
+export type RefreshType = 'none' | 'header';
+
+const bookListEp = endpoint<{ course: string }, MyBookEntity[] | undefined>(HomeAPI.getMyBookData, (obj) =>
+  obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m)),
+);
+
+const unitListEp = endpoint<
+  { booksId: number; pageNo: number; pageSize: number; flag: number },
+  UnitEntity[] | undefined
+>(HomeAPI.getWordModuleUnitList, (obj) =>
+  obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m)),
+);
+
+/** The word tasks of a unit: an encrypted JSON list; tasks without segments are left out. */
+const wordListEp = endpoint<{ id: string }, WordTaskEntity[] | undefined>(
+  HomeAPI.getWordModuleWordList,
+  (obj) => {
+    if (obj === undefined) return undefined;
+    if (typeof obj !== 'string') throw new Error('the word list is not an encrypted text');
+    const list: unknown = JSON.parse(AppConfigStore.to.decryptData(obj));
+    return listFromJson(list, (m) => WordTaskEntity.fromJson(m)).filter((t) => t.smallHomeworks.length > 0);
+  },
+);
+
+const readLogEp = endpoint<{ source: string }, void>(
+  (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),
+  parse.none,
+);
+
+type RecordingPhase = 'recording' | 'stopping' | 'scoring' | 'saving';
+
+/** One recording, from the record tap to its saved score; tied to the word it was made for. */
+interface Recording {
+  target: RecordTarget;
+  /** The word's first segment, which receives the score. */
+  word: SmallWordEntity;
+  path: string;
+  phase: RecordingPhase;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The vocabulary page: the shelf textbook's units as an expandable list, their words, and the word
+ * sheet that plays a word's clip and records the pupil reading it, scored by the speech engine.
+ */
+export class VocabularyController extends PageController {
+  readonly state = new VocabularyState();
+  currentRoute = '';
+  /** What the clip player was last asked to play. */
+  playType: 'tip' | 'record' = 'tip';
+  refreshController!: QzRefreshController;
+  _stPlugin: STKouyuPlugin | undefined;
+  _audioPlayer: QZAudioPlayer | undefined;
+  readonly pageNo = 0;
+  booksId = 0;
+
+  private recording: Recording | undefined;
+  /** A record tap is waiting for the microphone permission. */
+  private starting = false;
+  /** Changes whenever the sheet closes or moves to another word (a pending start then gives up). */
+  private wordVisit = 0;
+  private scoreWait: number | undefined;
+  private sheetKey: string | undefined;
+
+  /** @param entryKey the stack entry of this page */
+  constructor(private readonly entryKey?: string) {
+    super();
+  }
+
+  private get isLogin(): boolean {
+    return registry.tryFind(AppUserStore)?.isLogin ?? false;
+  }
+
+  // Lifecycle
+
+  onInit(): void {
+    super.onInit();
+    void this._initStSdk();
+    QZClient.ossClientInit(appSettings.ossOpenBucket);
+    this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
+    this.currentRoute =
+      (this.entryKey !== undefined ? navigator.entryOf(this.entryKey)?.name : undefined) ?? vocabularyRoute;
+    AppPageStore.to.initNotify(this.currentRoute, (message) => {
+      if (this.isClosed) return;
+      if (message.action !== QzRouterAction.pop || message.pageName !== this.currentRoute) return;
+      this._requestMyBookData();
+    });
+  }
+
+  onReady(): void {
+    super.onReady();
+    this._requestMyBookData();
+    const player = new QZAudioPlayer();
+    player.isPlaying = false;
+    player.stateCallback = (playing) => {
+      if (this.isClosed) return;
+      runInAction(() => {
+        if (this.playType === 'tip') this.state.isPlayTip = playing;
+        else this.state.isPlayRecord = playing;
+      });
+    };
+    this._audioPlayer = player;
+    void player.initPlayer();
+  }
+
+  onClose(): void {
+    const pending = this.recording;
+    this.recording = undefined;
+    // An overlay still waiting for a score or a save must not outlive the page.
+    if (pending && (pending.phase === 'scoring' || pending.phase === 'saving')) QZHud.dismiss();
+    if (pending?.phase === 'recording') void VJPathManager.deleteFile(pending.path);
+    this.timers.cancel(this.scoreWait);
+    runInAction(() => {
+      this.state.unitList = [];
+      this.state.myBook = undefined;
+    });
+    this._stPlugin?.dispose();
+    this.refreshController.dispose();
+    void this._audioPlayer?.disposed();
+    super.onClose();
+  }
+
+  /** Starts the speech engine, once per run; a failure closes the page while it is open and on top. */
+  async _initStSdk(): Promise<void> {
+    this._stPlugin = STKouyuPlugin.instance;
+    const config = AppConfigStore.to;
+    if (config.isInitSpeech) return;
+    config.isInitSpeech = true;
+    const listener = new OnInitEngineListener({
+      onStartInitEngine: () => qzPrint('初始化引擎'),
+      onInitEngineSuccess: () => qzPrint('初始化引擎成功'),
+      onInitEngineFailed: () => qzPrint('初始化引擎失败'),
+    });
+    const userId = registry.tryFind(AppUserStore)?.userId ?? '';
+    const reply = await this._stPlugin.initEngine(userId, new KYEngineSetting('cloud'), listener);
+    if (reply === 'success' || this.isClosed) return;
+    QZHud.showError('测评引擎初始化失败');
+    if (this.entryKey !== undefined && navigator.isTop(this.entryKey)) navigator.close(this.entryKey);
+  }
+
+  // Textbook, units and words
+
+  _requestMyBookData(): void {
+    void this.request(
+      bookListEp,
+      { course: 'english' },
+      {
+        fallback: '请求失败',
+        apply: (r) => {
+          if (!r.ok || r.value === undefined || r.value.length === 0) return;
+          const first = r.value[0];
+          this.booksId = first.booksId;
+          this.state.myBook = first;
+          if (this.booksId > 0) this._getUnitList('none');
+        },
+      },
+    );
+  }
+
+  _getUnitList(type: RefreshType = 'none'): void {
+    const booksId = this.booksId;
+    void this.request(
+      unitListEp,
+      { booksId, pageNo: this.pageNo, pageSize: unitPageSize, flag: 2 },
+      {
+        fallback: '请求失败',
+        apply: (r) => {
+          this._finishRefresh();
+          // An answer for a textbook that is no longer shown changes nothing.
+          if (booksId !== this.booksId) return;
+          if (r.ok && r.value !== undefined) {
+            this.state.unitList = r.value;
+            if (type === 'none') this.state.isLoading = false;
+            this.state.notifyUnits();
+            return;
+          }
+          this.state.isLoading = false;
+        },
+      },
+    );
+  }
+
+  private _finishRefresh(): void {
+    if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
+  }
+
+  /** Pull to refresh. */
+  onRefresh(): void {
+    this._getUnitList('header');
+  }
+
+  /** A tap on a unit's first line: opens or closes it; a unit without words asks for them. */
+  handleClickUnit(index: number): void {
+    const unit = this.state.unitList[index];
+    if (!unit) return;
+    runInAction(() => {
+      unit.isExpand = !unit.isExpand;
+      this.state.notifyUnits();
+    });
+    if (unit.wordList.length > 0) return;
+    if (unit.id !== undefined) this._requestWordList(unit.id, index);
+  }
+
+  /**
+   * Loads a unit's words. The answer goes to the unit with that id in the list as it is when the
+   * answer arrives (a refresh or a textbook change may have moved or removed it); `then` runs with
+   * that unit's index once its words are in.
+   */
+  _requestWordList(id: string, _index: number, then?: (index: number) => void): void {
+    void this.request(
+      wordListEp,
+      { id },
+      {
+        fallback: '请求失败',
+        apply: (r) => {
+          const index = this.state.unitList.findIndex((u) => u.id === id);
+          const unit = this.state.unitList[index];
+          if (unit) unit.isLoading = false;
+          if (!r.ok) QZHud.showError(r.message);
+          else if (unit && r.value !== undefined) {
+            unit.wordList = r.value;
+            unit.isExpand = true;
+            then?.(index);
+          }
+          this.state.notifyUnits();
+        },
+      },
+    );
+  }
+
+  // The word sheet
+
+  /** A tap on a word row: plays its clip and opens the sheet. */
+  openReadPopup(unitIndex: number, wordIndex: number): void {
+    runInAction(() => {
+      this.state.unitIndex = unitIndex;
+      this.state.wordIndex = wordIndex;
+    });
+    const first = this.state.word?.word;
+    if (!first) return;
+    this.playType = 'tip';
+    void this.playTipAudio(first);
+    if (this.sheetKey !== undefined && navigator.contains(this.sheetKey)) return;
+    const { key, closed } = openWordSheet(this);
+    this.sheetKey = key;
+    void closed.then(() => {
+      if (this.sheetKey === key) this.sheetKey = undefined;
+      this._leaveWord();
+    });
+  }
+
+  /** The sheet's clip button. */
+  handlePlayTip(word: SmallWordEntity): void {
+    this.playType = 'tip';
+    void this.playTipAudio(word);
+  }
+
+  /** Plays the word's segment of its clip. */
+  async playTipAudio(word: SmallWordEntity | undefined): Promise<void> {
+    if (!word) {
+      showBottomToast('无单词数据');
+      return;
+    }
+    const resource = word.resource;
+    if (resource === undefined || resource === '') {
+      showBottomToast('音频不合法');
+      return;
+    }
+    runInAction(() => {
+      this.state.isPlayRecord = false;
+    });
+    const player = this._audioPlayer;
+    if (!player) return;
+    await player.pauseAll();
+    if (await player.setCloudUrl(resource)) await player.seekToPlay(word.start, word.end);
+  }
+
+  /** The sheet's next button. */
+  handleNext(): void {
+    const s = this.state;
+    if (s.wordIndex + 1 < s.getWordListLength(s.unitIndex)) {
+      this._leaveWord();
+      runInAction(() => {
+        s.wordIndex += 1;
+      });
+      return;
+    }
+    this._tipDialog('是否切换到下一个单元？', () => this._moveToUnit(s.unitIndex + 1, 'first'));
+  }
+
+  /** The sheet's previous button. */
+  handlePrev(): void {
+    const s = this.state;
+    if (s.wordIndex - 1 >= 0) {
+      this._leaveWord();
+      runInAction(() => {
+        s.wordIndex -= 1;
+      });
+      return;
+    }
+    if (s.unitIndex - 1 < 0) return;
+    this._tipDialog('是否切换到上一个单元？', () => this._moveToUnit(s.unitIndex - 1, 'last'));
+  }
+
+  /** Moves the sheet into another unit (loading its words first when needed) and plays the new word. */
+  private _moveToUnit(index: number, at: 'first' | 'last'): void {
+    const unit = this.state.unitList[index];
+    if (!unit) return;
+    const move = (i: number) => {
+      if (this.isClosed) return;
+      const length = this.state.getWordListLength(i);
+      if (length === 0) return;
+      this._leaveWord();
+      runInAction(() => {
+        this.state.unitIndex = i;
+        this.state.wordIndex = at === 'first' ? 0 : length - 1;
+      });
+      this.playType = 'tip';
+      void this.playTipAudio(this.state.word?.word);
+    };
+    if (unit.wordList.length > 0) move(index);
+    else if (unit.id !== undefined) this._requestWordList(unit.id, index, move);
+  }
+
+  /** The confirmation of a move to another unit; "确定" runs `confirm` after closing it. */
+  _tipDialog(message: string, confirm: () => void): void {
+    openTipDialog(message, confirm);
+  }
+
+  // Header actions
+
+  handleShare(): void {
+    void shareWordModule(() => this.isClosed);
+  }
+
+  handleNavToChangeBook(): void {
+    openChangeBook();
+  }
+
+  // Recording, scoring and replay
+
+  /** The record button: starts a recording of the shown word, or stops the running one. */
+  async _startRecord(refText: string, folderName: string): Promise<void> {
+    if (this.state.isRecording) {
+      await this.closeRecord();
+      return;
+    }
+    // One recording at a time: the last one is still being scored or saved, or a start is asking.
+    if (this.recording || this.starting) return;
+    if (!this.isLogin) {
+      this._open('/to_login');
+      return;
+    }
+    const unit = this.state.unitList[this.state.unitIndex];
+    const word = this.state.word?.word;
+    if (!unit || !word) return;
+    const folder = VJPathManager.recordFilePath(folderName);
+    const name = VJPathManager.recordFileName();
+    const path = `${folder}/${name}`;
+    const rec: Recording = {
+      target: {
+        unitId: unit.id,
+        sourceId: word.id,
+        refText,
+        booksId: this.booksId,
+        userId: registry.tryFind(AppUserStore)?.userId ?? '',
+      },
+      word,
+      path,
+      phase: 'recording',
+    };
+    const listener = this._recordListener(rec);
+    const setting = new KYRecordSetting({
+      coreProvideType: 'cloud',
+      audioType: 'aac',
+      recordFilePath: folder,
+      recordName: name,
+      forceRecord: true,
+      refLength: 500,
+      serverTimeout: serverTimeoutSeconds,
+      request: { refText, coreType: 'sent.eval' },
+    });
+    const visit = this.wordVisit;
+    this.starting = true;
+    let allowed: boolean;
+    try {
+      allowed = await getMicrophonePermission();
+    } finally {
+      this.starting = false;
+    }
+    if (this.isClosed) return;
+    if (!allowed) {
+      showBottomToast('您还没有录音授权');
+      return;
+    }
+    // The pupil closed the sheet or moved on while the permission was asked.
+    if (visit !== this.wordVisit) return;
+    this.recording = rec;
+    runInAction(() => {
+      this.state.isRecording = true;
+    });
+    const plugin = this._stPlugin ?? STKouyuPlugin.instance;
+    this._stPlugin = plugin;
+    plugin.start(setting, listener).then(
+      (result) => qzPrint(`start result:${String(result)}`),
+      (e: unknown) => {
+        qzPrint(`start onError:${errorText(e)}`);
+        this._dropRecording(rec);
+      },
+    );
+  }
+
+  private _recordListener(rec: Recording): OnRecordListener {
+    const current = () => this.recording === rec && !this.isClosed;
+    return new OnRecordListener({
+      onStart: () => qzPrint('开始录音'),
+      onStartRecordFail: (message) => {
+        if (!current()) return;
+        showBottomToast(`开启录音失败：${message}`);
+        this._dropRecording(rec);
+        void VJPathManager.deleteFile(rec.path);
+      },
+      onRecording: (vad, intensity) => qzPrint(`vad_status:${vad}, sound_intensity:${intensity}`),
+      onTick: (left, percent) => qzPrint(`tick===> var1:${left}, var2:${percent}`),
+      onRecordEnd: () => {
+        if (!current() || rec.phase === 'saving') return;
+        // The engine may end a recording by itself (its longest time): the button is idle again.
+        rec.phase = 'scoring';
+        runInAction(() => {
+          this.state.isRecording = false;
+        });
+        QZHud.startLoading();
+        this._startScoreWait(rec);
+      },
+      onScore: (text) => {
+        if (!current() || rec.phase === 'saving') return;
+        this.timers.cancel(this.scoreWait);
+        runInAction(() => {
+          this.state.isRecording = false;
+        });
+        const overall = overallOf(text);
+        if (overall === undefined) {
+          QZHud.dismiss();
+          showBottomToast('测评失败');
+          this.recording = undefined;
+          void VJPathManager.deleteFile(rec.path);
+          return;
+        }
+        rec.phase = 'saving';
+        void this._submitReadResult(rec, overall);
+      },
+    });
+  }
+
+  /** Gives up a recording that never got going; its events are ignored from now on. */
+  private _dropRecording(rec: Recording): void {
+    if (this.recording !== rec) return;
+    this.recording = undefined;
+    this.timers.cancel(this.scoreWait);
+    runInAction(() => {
+      this.state.isRecording = false;
+    });
+  }
+
+  /** Without a score within the service's time-out (plus a margin), the pupil may try again. */
+  private _startScoreWait(rec: Recording): void {
+    this.timers.cancel(this.scoreWait);
+    this.scoreWait = this.timers.timeout(scoreWaitMs, () => {
+      this.scoreWait = undefined;
+      if (this.recording !== rec || rec.phase === 'saving') return;
+      this.recording = undefined;
+      runInAction(() => {
+        this.state.isRecording = false;
+      });
+      QZHud.dismiss();
+      showBottomToast('测评失败');
+      void VJPathManager.deleteFile(rec.path);
+    });
+  }
+
+  /** Stops the running recording; the engine then reports its end and its score. */
+  async closeRecord(): Promise<void> {
+    if (!this.state.isRecording) return;
+    const rec = this.recording;
+    runInAction(() => {
+      this.state.isRecording = false;
+    });
+    if (rec) {
+      rec.phase = 'stopping';
+      this._startScoreWait(rec);
+    }
+    try {
+      await this._stPlugin?.stop();
+    } catch (e) {
+      qzPrint(`stop onError:${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The sheet closed or shows another word: a recording still running is cancelled and its file
+   * deleted. One that was stopped already keeps going and is saved for the word it was made for.
+   */
+  private _leaveWord(): void {
+    this.wordVisit++;
+    const rec = this.recording;
+    if (!rec || rec.phase !== 'recording') return;
+    this.recording = undefined;
+    this.timers.cancel(this.scoreWait);
+    runInAction(() => {
+      this.state.isRecording = false;
+    });
+    void this._stPlugin?.cancel().catch((e: unknown) => qzPrint(`cancel onError:${errorText(e)}`));
+    void VJPathManager.deleteFile(rec.path);
+  }
+
+  /** Uploads the recording, then posts its type-2 record; the word shows the score once it is saved. */
+  async _submitReadResult(rec: Recording, score: number): Promise<void> {
+    const objectName = wordObjectKey(rec.target.userId) + extensionOf(rec.path);
+    try {
+      await QZClient.uploadFile(rec.path, objectName);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+      this._saveFailed(rec);
+      return;
+    }
+    // The record is stored data: it goes out even when the page has closed meanwhile.
+    const record = pronunciationRecord(rec.target, score, `/${objectName}`);
+    await this.request(
+      readLogEp,
+      { source: JSON.stringify([record]) },
+      {
+        fallback: '保存成绩失败！',
+        always: (r) => {
+          if (!r.ok) return;
+          for (const w of this._wordsOf(rec)) {
+            w.score = score;
+            w.userSource = rec.path;
+          }
+        },
+        apply: (r) => {
+          if (this.recording === rec) this.recording = undefined;
+          if (!r.ok) {
+            this._saveFailed(rec);
+            return;
+          }
+          this.state.notifyUnits();
+          QZHud.dismiss();
+        },
+      },
+    );
+  }
+
+  private _saveFailed(rec: Recording): void {
+    if (this.recording === rec) this.recording = undefined;
+    if (this.isClosed) return;
+    QZHud.dismiss();
+    QZHud.showError('保存成绩失败！');
+  }
+
+  /** The recorded word, and the same word in the list as it is now (a refresh makes new entries). */
+  private _wordsOf(rec: Recording): SmallWordEntity[] {
+    const out = [rec.word];
+    const { unitId, sourceId } = rec.target;
+    if (sourceId === undefined) return out;
+    const unit = this.state.unitList.find((u) => u.id === unitId);
+    for (const task of unit?.wordList ?? []) {
+      if (task.word && task.word !== rec.word && task.word.id === sourceId) out.push(task.word);
+    }
+    return out;
+  }
+
+  /** The sheet's replay button: plays the recording from its start. */
+  async _playRecordAudio(path: string): Promise<void> {
+    this.playType = 'record';
+    runInAction(() => {
+      this.state.isPlayTip = false;
+    });
+    const player = this._audioPlayer;
+    if (!player) return;
+    await player.pauseAll();
+    const ready = isRemoteRecording(path) ? await player.setCloudUrl(path) : await player.setAudioPath(path);
+    if (ready) await player.replay();
+  }
+
+  private _open(name: string): void {
+    try {
+      void navigator.push(name);
+    } catch (e) {
+      if (!(e instanceof UnknownRouteError)) throw e;
+      qzPrint(`message===>${e.message}`);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import type { MyBookEntity } from '../models/home_entity';
+
+/** What the vocabulary page and its word sheet show. */
+export class VocabularyState {
+  /** The list area shows skeleton placeholders while true. */
+  isLoading = true;
+  myBook: MyBookEntity | undefined = undefined;
+  unitList: UnitEntity[] = [];
+  /**
+   * Bumped whenever something inside `unitList` changes (a unit opens, its words arrive, a word
+   * gets a score), so the rows that read it redraw.
+   */
+  unitsRevision = 0;
+  isRecording = false;
+  isPlayTip = false;
+  isPlayRecord = false;
+  unitIndex = 0;
+  wordIndex = 0;
+
+  constructor() {
+    makeAutoObservable(this, { myBook: observableRef, unitList: observableRef });
+  }
+
+  /** Tells the observers of `unitList` that a unit or word changed. */
+  notifyUnits(): void {
+    this.unitsRevision++;
+  }
+
+  /** The word task the sheet shows. */
+  get word(): WordTaskEntity | undefined {
+    void this.unitsRevision;
+    return this.unitList[this.unitIndex]?.wordList[this.wordIndex];
+  }
+
+  /** The shown word's score; 0 when the task has no first word. */
+  get score(): number {
+    return this.word?.word?.score ?? 0;
+  }
+
+  getWordListLength(index: number): number {
+    void this.unitsRevision;
+    return this.unitList[index]?.wordList.length ?? 0;
+  }
+
+  /** The last word of the last unit: no next button. */
+  get isLast(): boolean {
+    return (
+      this.unitIndex + 1 === this.unitList.length &&
+      this.wordIndex + 1 === this.getWordListLength(this.unitIndex)
+    );
+  }
+
+  /** The first word of the first unit: no previous button. */
+  get isFirst(): boolean {
+    return this.unitIndex === 0 && this.wordIndex === 0;
+  }
+}

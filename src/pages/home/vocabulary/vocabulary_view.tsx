@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { navigator } from '../../../platform/navigator/navigator';
+import { useController } from '../../../platform/navigator/navigator_view';
+import type { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import { Skeleton } from '../../../components/skeleton/skeleton';
+import { appbarLeading, normalClassicHeader } from '../../../components/widgets/app_widgets';
+import { buildEmpty, loadingLndicator } from '../../../components/widgets/empty_widget';
+import { qzNetworkImage } from '../../../components/widgets/image_widgets';
+import { QzRefreshList } from '../../../components/widgets/refresh_view';
+import { qzSkeletonListView } from '../../../components/widgets/skeleton_widgets';
+import { assetUrl } from '../../../components/widgets/style_util';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzScreenHeight, qzSetW } from '../../../utils/screen_util';
+import { VocabularyController } from './vocabulary_controller';
+import './vocabulary.css';
+
+const barHeight = 56;
+
+/** The unit's arrow: the same picture for every unit. */
+export function getUnitIcon(_index: number): string {
+  return 'assets/images/home/arrow_up_icon.png';
+}
+
+const WordRow = function WordRow({ task, onTap }: { task: WordTaskEntity; onTap: () => void }) {
+  const word = task.word;
+  const height = qzSetW(68);
+  if (!word) return <div style={{ height }} />;
+  return (
+    <button type="button" className="vocab-word" style={{ height }} onClick={onTap} data-testid="vocab-word">
+      <div className="vocab-word-text">
+        {qzText(word.originalText, {
+          fontSize: 17,
+          fontFamily: 'Chill_Bold',
+          textColor: 0xff323232,
+          maxLines: 1,
+        })}
+        {qzText(word.translator, { fontSize: 13, textColor: 0xff969696, maxLines: 1 })}
+      </div>
+      <div className="vocab-word-side">
+        <img
+          src={assetUrl('assets/images/word_module/unit_play_icon.png')}
+          alt=""
+          draggable={false}
+          style={{ width: qzSetW(24), height: qzSetW(24) }}
+        />
+        <span className="vocab-word-score" data-testid="vocab-word-score">
+          {word.score < 0 ? '' : String(word.score)}
+        </span>
+      </div>
+    </button>
+  );
+};
+
+/** The part of a unit card below its first line: nothing, the spinner, or its words. */
+function UnitPanel({ c, unit, index }: { c: VocabularyController; unit: UnitEntity; index: number }) {
+  const open = unit.isExpand;
+  const loading = open && unit.isLoading;
+  const words = unit.wordList;
+  const height = !open ? 0 : loading ? qzSetW(48) : qzSetW(68) * words.length;
+  return (
+    <div className="vocab-panel" style={{ height }} aria-hidden={!open}>
+      {!open ? null : loading ? (
+        <div style={{ height: qzSetW(48), display: 'flex' }}>{loadingLndicator()}</div>
+      ) : (
+        words.map((t, i) => <WordRow key={t.id ?? i} task={t} onTap={() => c.openReadPopup(index, i)} />)
+      )}
+    </div>
+  );
+}
+
+const UnitCard = observer(function UnitCard({
+  c,
+  unit,
+  index,
+}: {
+  c: VocabularyController;
+  unit: UnitEntity;
+  index: number;
+}) {
+  void c.state.unitsRevision;
+  return (
+    <div className="vocab-unit" data-testid="vocab-unit" data-open={unit.isExpand}>
+      <button
+        type="button"
+        className="vocab-unit-head"
+        style={{ height: qzSetW(52) }}
+        onClick={() => c.handleClickUnit(index)}
+      >
+        {qzText(unit.name ?? '', {
+          fontSize: 16,
+          fontFamily: 'Chill_Bold',
+          textColor: 0xff323232,
+          maxLines: 1,
+        })}
+        <img
+          className="vocab-unit-arrow"
+          src={assetUrl(getUnitIcon(index))}
+          alt=""
+          draggable={false}
+          style={{
+            width: qzSetW(18),
+            height: qzSetW(18),
+            transform: unit.isExpand ? 'rotate(180deg)' : undefined,
+          }}
+        />
+      </button>
+      <UnitPanel c={c} unit={unit} index={index} />
+    </div>
+  );
+});
+
+const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController }) {
+  const book = c.state.myBook;
+  return (
+    <div
+      className="vocab-header"
+      data-testid="vocab-header"
+      style={{
+        height: qzSetW(200),
+        paddingTop: barHeight,
+        backgroundImage: `url(${assetUrl('assets/images/word_module/vocabulary_top_bg.png')})`,
+      }}
+    >
+      <div className="vocab-book" style={{ gap: qzSetW(14), padding: `0 ${qzSetW(20)}px` }}>
+        <div className="vocab-cover" style={{ width: qzSetW(86), height: qzSetW(112) }}>
+          {qzNetworkImage(book?.cover, 'default_cover', qzSetW(112), qzSetW(86))}
+        </div>
+        <div className="vocab-book-info" style={{ gap: qzSetW(14) }}>
+          {qzText(book?.title ?? '', {
+            fontSize: 17,
+            fontFamily: 'Chill_Bold',
+            textColor: 0xff323232,
+            maxLines: 2,
+          })}
+          <div className="vocab-pills" style={{ gap: qzSetW(10) }}>
+            <button type="button" className="vocab-pill" onClick={() => c.handleNavToChangeBook()}>
+              切换
+            </button>
+            <button type="button" className="vocab-pill" onClick={() => c.handleShare()}>
+              分享到班级
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const UnitList = observer(function UnitList({ c }: { c: VocabularyController }) {
+  const s = c.state;
+  void s.unitsRevision;
+  return (
+    <div className="vocab-units" style={{ padding: qzSetW(12), gap: qzSetW(12) }}>
+      {s.unitList.map((u, i) => (
+        <UnitCard key={u.id ?? i} c={c} unit={u} index={i} />
+      ))}
+    </div>
+  );
+});
+
+const Body = observer(function Body({ c }: { c: VocabularyController }) {
+  const s = c.state;
+  const minHeight = qzScreenHeight() - barHeight;
+  if (!s.isLoading && s.unitList.length === 0) {
+    return (
+      <div style={{ minHeight, display: 'flex', flexDirection: 'column' }} data-testid="vocab-empty">
+        {buildEmpty()}
+      </div>
+    );
+  }
+  return (
+    <div style={{ minHeight, display: 'flex', flexDirection: 'column' }}>
+      <Skeleton
+        loading={s.isLoading}
+        placeholder={
+          <div style={{ height: minHeight, display: 'flex', flexDirection: 'column' }}>
+            {qzSkeletonListView(qzSetW(100))}
+          </div>
+        }
+        content={<UnitList c={c} />}
+      />
+    </div>
+  );
+});
+
+/** The pinned bar: transparent over the textbook header, white once the header has scrolled away. */
+function AppBar({ collapsed }: { collapsed: boolean }) {
+  return (
+    <header className="vocab-bar" data-collapsed={collapsed} style={{ height: barHeight }}>
+      <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
+      <div className="vocab-bar-title">
+        {qzText('单词词汇表', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff000000, maxLines: 1 })}
+      </div>
+    </header>
+  );
+}
+
+export const VocabularyPage = observer(function VocabularyPage() {
+  const c = useController(VocabularyController);
+  const s = c.state;
+  const sentinel = useRef<HTMLDivElement>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    // The sentinel sits at the header's bottom edge: once it passes under the bar, the bar is solid.
+    const io = new IntersectionObserver(([e]) => setCollapsed(!e.isIntersecting), {
+      rootMargin: `-${barHeight}px 0px 0px 0px`,
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  const listShown = !s.isLoading && s.unitList.length > 0;
+  return (
+    <div className="page vocab-page" data-testid="vocabulary-page">
+      <AppBar collapsed={collapsed} />
+      <QzRefreshList
+        controller={c.refreshController}
+        onRefresh={listShown ? () => c.onRefresh() : undefined}
+        header={normalClassicHeader()}
+        className="vocab-scroll"
+      >
+        <BookHeader c={c} />
+        <div ref={sentinel} style={{ height: 1, marginTop: -1 }} />
+        <Body c={c} />
+      </QzRefreshList>
+    </div>
+  );
+});
