@@ -49,20 +49,22 @@ export const scoreWaitMs = (serverTimeoutSeconds + 5) * 1000;
 
 export type RefreshType = 'none' | 'header';
 
-const bookListEp = endpoint<{ course: string }, MyBookEntity[] | undefined>(HomeAPI.getMyBookData, (obj) =>
-  obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m)),
+const bookListEp = endpoint<{ course: string }, MyBookEntity[] | undefined>(
+  (form, callback) => HomeAPI.getMyBookData(form, callback),
+  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m))),
 );
 
 const unitListEp = endpoint<
   { booksId: number; pageNo: number; pageSize: number; flag: number },
   UnitEntity[] | undefined
->(HomeAPI.getWordModuleUnitList, (obj) =>
-  obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m)),
+>(
+  (form, callback) => HomeAPI.getWordModuleUnitList(form, callback),
+  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m))),
 );
 
 /** The word tasks of a unit: an encrypted JSON list; tasks without segments are left out. */
 const wordListEp = endpoint<{ id: string }, WordTaskEntity[] | undefined>(
-  HomeAPI.getWordModuleWordList,
+  (form, callback) => HomeAPI.getWordModuleWordList(form, callback),
   (obj) => {
     if (obj === undefined) return undefined;
     if (typeof obj !== 'string') throw new Error('the word list is not an encrypted text');
