@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { RouteGroup, ServerContext } from '../app';
 import { ApiFailure, ok } from '../envelope';
 import { open, signedIn, type Session } from '../auth';
 import { catalogue, contentUrl, timeText, type Book, type Unit } from '../content';
 import { encryptPayload } from '../crypto';
+import { emulatorEndpoint } from '../oss_credentials';
 import { booksUrlAnswer } from '../course_platform';
 import { badRequest, form, intField, intText, originOf, page, text, textField } from './form';
 import { bestScore, latestWordResults, readLogLimits, saveReadLog, spellCounts } from './read_log';
@@ -23,10 +25,14 @@ function coverOf(origin: string, book: Book): string {
   return contentUrl(origin, book.cover, book.authKey);
 }
 
-/** The open bucket's address of an object path ("/task/word/..."). */
-export function openBucketUrl(ctx: ServerContext, path: string): string {
+/**
+ * The open bucket's address of an object path ("/task/word/..."), at the endpoint the app reaches
+ * the emulator at (this back-end's port) when a request is given.
+ */
+export function openBucketUrl(ctx: ServerContext, path: string, req?: FastifyRequest): string {
   const s = ctx.settings.shared;
-  return `${s.ossScheme}://${s.ossOpenBucket}.${s.ossEndpoint}${path.startsWith('/') ? '' : '/'}${path}`;
+  const endpoint = req ? emulatorEndpoint(ctx, req) : s.ossEndpoint;
+  return `${s.ossScheme}://${s.ossOpenBucket}.${endpoint}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
 /** A course platform token for a platform user, valid for an hour. */
@@ -309,7 +315,7 @@ export const homeRoutes: RouteGroup = {
           const result = results.get(w.segmentIds[0]);
           if (result) {
             first.score = result.score;
-            if (result.source) first.userSource = openBucketUrl(ctx, result.source);
+            if (result.source) first.userSource = openBucketUrl(ctx, result.source, req);
           }
           return {
             id: w.taskId,

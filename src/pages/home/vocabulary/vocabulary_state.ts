@@ -36,6 +36,7 @@ export class VocabularyState {
 
   /** The shown word's score; 0 when the task has no first word. */
   get score(): number {
+    void this.unitsRevision;
     return this.word?.word?.score ?? 0;
   }
 

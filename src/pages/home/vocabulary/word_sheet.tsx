@@ -17,6 +17,8 @@ const WordSheet = observer(function WordSheet({
   entryKey: string;
 }) {
   const s = c.state;
+  // The word's own fields (its score and recording) change in place.
+  void s.unitsRevision;
   const word = s.word;
   const first = word?.word;
   return (
