@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import { settled, toasts } from './profile_support';
 
 let h: Harness;
@@ -37,8 +37,11 @@ async function vocabularyPage(options: { devSwitches?: Record<string, unknown> }
   return { page, account, log };
 }
 
+/** From the home tab's "单词词汇表" tile. */
 async function openVocabulary(page: Page) {
-  await h.openRoute(page, route);
+  await openHome(h, page);
+  await h.top(page).getByRole('button', { name: '单词词汇表' }).click();
+  await topIs(page, route);
   await settled(page);
   await units(page).first().waitFor();
 }
