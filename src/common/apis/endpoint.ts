@@ -1,7 +1,7 @@
 // The typed request path: an endpoint pairs a wrapper with the form it takes and the parser of its
 // answer, and `sendTyped` turns the wrapper's (flag, payload) callback into one typed result.
 
-import { isJsonMap, type JsonMap } from '../models/json_reader';
+import { isJsonMap, listFromJson, type JsonMap } from '../models/json_reader';
 import { qzPrint } from '../../utils/print_util';
 import type { FormMap, RequestCallback } from './http';
 
@@ -58,41 +58,62 @@ export const parse = {
     if (typeof obj !== 'string') throw new Error('the answer has no text');
     return obj;
   }) as AnswerParser<string>,
+  /** "obj" must be a list of records. */
+  list<T>(fromJson: (map: JsonMap) => T): AnswerParser<T[]> {
+    return (obj) => listFromJson(obj, fromJson, '$.obj');
+  },
+  /** A list of records, or undefined when the answer has no "obj" (the page keeps what it shows). */
+  optionalList<T>(fromJson: (map: JsonMap) => T): AnswerParser<T[] | undefined> {
+    return (obj) => (obj === undefined ? undefined : listFromJson(obj, fromJson, '$.obj'));
+  },
 };
 
 /**
- * Sends and resolves with the typed result; never rejects. A parser that throws, or an answer that
- * is not an object, yields the fallback text. The callback form of the wrapper may call back once
- * more after a throw; only the first outcome counts.
+ * Sends and hands the typed result to `deliver` from inside the wrapper's callback (so a wrapper
+ * that answers at once is handled at once). A parser that throws, or an answer that is not an
+ * object, yields the fallback text. The callback form of the wrapper may call back once more after
+ * a throw; only the first outcome counts, and `deliver` runs exactly once.
  */
-export function sendTyped<F, T>(ep: Endpoint<F, T>, form: F, fallback: string): Promise<ApiResult<T>> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (r: ApiResult<T>) => {
+export function deliverTyped<F, T>(
+  ep: Endpoint<F, T>,
+  form: F,
+  fallback: string,
+  deliver: (result: ApiResult<T>) => void,
+): void {
+  let settled = false;
+  const settle = (r: ApiResult<T>) => {
+    if (settled) return;
+    settled = true;
+    deliver(r);
+  };
+  try {
+    ep.send(form, (flag, payload) => {
       if (settled) return;
-      settled = true;
-      resolve(r);
-    };
-    try {
-      ep.send(form, (flag, payload) => {
-        if (flag !== 0) {
-          settle({ ok: false, message: failureText(payload, fallback) });
-          return;
-        }
-        if (!isJsonMap(payload)) {
-          settle({ ok: false, message: fallback });
-          return;
-        }
-        try {
-          settle({ ok: true, value: ep.parse(objOf(payload), payload) });
-        } catch (e) {
-          qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
-          settle({ ok: false, message: fallback });
-        }
-      });
-    } catch (e) {
-      qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
-      settle({ ok: false, message: fallback });
-    }
-  });
+      if (flag !== 0) {
+        settle({ ok: false, message: failureText(payload, fallback) });
+        return;
+      }
+      if (!isJsonMap(payload)) {
+        settle({ ok: false, message: fallback });
+        return;
+      }
+      let value: T;
+      try {
+        value = ep.parse(objOf(payload), payload);
+      } catch (e) {
+        qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+        settle({ ok: false, message: fallback });
+        return;
+      }
+      settle({ ok: true, value });
+    });
+  } catch (e) {
+    qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+    settle({ ok: false, message: fallback });
+  }
+}
+
+/** Sends and resolves with the typed result; never rejects (see `deliverTyped`). */
+export function sendTyped<F, T>(ep: Endpoint<F, T>, form: F, fallback: string): Promise<ApiResult<T>> {
+  return new Promise((resolve) => deliverTyped(ep, form, fallback, resolve));
 }

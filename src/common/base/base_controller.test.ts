@@ -81,3 +81,19 @@ describe('the typed request helper', () => {
     expect(seen).toEqual([[1, 1]]);
   });
 });
+
+describe('the moment of handling', () => {
+  test('an answer given at once is applied before the request returns', () => {
+    const p = new Probe();
+    p.send((cb) => cb(0, { code: 0, obj: 1 }));
+    expect(p.state.a).toBe(1);
+  });
+
+  test('a wrapper that throws when sending fails with the fallback', async () => {
+    const p = new Probe();
+    const { done } = p.send(() => {
+      throw new Error('no client');
+    });
+    expect(await done).toEqual({ ok: false, message: '加载失败' });
+  });
+});

@@ -1,6 +1,6 @@
 import { action } from 'mobx';
 import { Controller, registry } from '../../platform/registry/registry';
-import { sendTyped, type ApiResult, type Endpoint } from '../apis/endpoint';
+import { deliverTyped, type ApiResult, type Endpoint } from '../apis/endpoint';
 import { AppUserStore } from '../store/user';
 import { qzPrint } from '../../utils/print_util';
 
@@ -28,20 +28,27 @@ function guarded(run: () => void): void {
 /** Base of every page controller: the typed request helper. */
 export abstract class PageController extends Controller {
   /**
-   * Sends one typed request. Resolves with the result once it has been handled (or undefined when
-   * the controller closed first, after `always` ran); never rejects.
+   * Sends one typed request. The handlers run inside the wrapper's callback (an answer given at
+   * once is applied at once). Resolves with the result once it has been handled, or with undefined
+   * when the controller closed first (after `always` ran); never rejects.
    */
-  protected async request<F, T>(
+  protected request<F, T>(
     ep: Endpoint<F, T>,
     form: F,
     handlers: RequestHandlers<T>,
   ): Promise<ApiResult<T> | undefined> {
-    const result = await sendTyped(ep, form, handlers.fallback);
-    guarded(() => handlers.always?.(result));
-    if (this.isClosed) return undefined;
-    const apply = handlers.apply;
-    if (apply) guarded(() => action(apply)(result));
-    return result;
+    return new Promise((resolve) => {
+      deliverTyped(ep, form, handlers.fallback, (result) => {
+        guarded(() => handlers.always?.(result));
+        if (this.isClosed) {
+          resolve(undefined);
+          return;
+        }
+        const apply = handlers.apply;
+        if (apply) guarded(() => action(apply)(result));
+        resolve(result);
+      });
+    });
   }
 }
 

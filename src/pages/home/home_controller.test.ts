@@ -299,7 +299,7 @@ describe('banners', () => {
   test('a banner whose value is not a text adds nothing', () => {
     start();
     const call = calls.find((k) => k.api === 'getBannerData')!;
-    expect(() => call.cb(0, { code: 0, obj: { banner1: 3 } })).toThrow();
+    call.cb(0, { code: 0, obj: { banner1: 3 } });
     expect(c.state.banners).toEqual([]);
   });
 });

@@ -1,10 +1,8 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
 import { BaseController } from '../../common/base/base_controller';
-import { HttpUtil, type FormMap, type RequestCallback } from '../../common/apis/http';
-import { HomeAPI } from '../../common/apis/home';
-import { UserAPI } from '../../common/apis/user';
-import { isJsonMap, JsonReader, listFromJson } from '../../common/models/json_reader';
+import { HomeEndpoints } from './models/home_endpoints';
+import { UserEndpoints } from '../../common/apis/user_endpoints';
 import { NormalChapterModel } from '../../common/models/common_entity';
 import { LazyDownloadManager } from '../../common/download/lazy_download_manager';
 import { StorageService } from '../../common/services/storage';
@@ -16,7 +14,7 @@ import { QzRefreshController } from '../../components/widgets/refresh_controller
 import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
 import { showBottomToast } from '../../utils/toast_util';
-import { BookEntity, CourseEntity, MyBookEntity } from './models/home_entity';
+import type { BookEntity, CourseEntity } from './models/home_entity';
 import { CourseTabController } from './course_tab_controller';
 import { HomeState } from './home_state';
 import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
@@ -28,13 +26,6 @@ const excludedCourse = '数学';
 const defaultStage = 'K_S1_C1';
 const reviewPropertyId = 'ba1e3428e7300f72e3010c712d9fccd7';
 const bannerLinkKey = 'tozembar';
-
-/** The "obj" of a successful answer; a JSON null counts as absent. */
-function objOf(payload: unknown): unknown {
-  if (!isJsonMap(payload)) return undefined;
-  const obj = payload.obj;
-  return obj === null ? undefined : obj;
-}
 
 /** The notice of a tap on a feature whose page is not there yet. */
 export const featureComingText = '该功能即将上线，敬请期待';
@@ -101,10 +92,6 @@ export class HomeController extends BaseController {
     if (message === updateMyReadInfo) this._requestMyBook();
   }
 
-  private _guard(callback: RequestCallback): RequestCallback {
-    return HttpUtil.guard(this, callback);
-  }
-
   private _finishRefresh(): void {
     if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
   }
@@ -133,17 +120,21 @@ export class HomeController extends BaseController {
       return;
     }
     this._modeAsking = true;
-    UserAPI.getUplineConfig(
+    void this.request(
+      UserEndpoints.getUplineConfig,
       { appVersion, type: 2, source: 2 },
-      this._guard((flag, payload) => {
-        this._modeAsking = false;
-        if (flag !== 0) {
-          // Undecided: the page keeps its start state; a pull or a sign-in asks again.
-          this._finishRefresh();
-          return;
-        }
-        this._decideMode(objOf(payload) !== 1);
-      }),
+      {
+        fallback: '',
+        apply: (r) => {
+          this._modeAsking = false;
+          if (!r.ok) {
+            // Undecided: the page keeps its start state; a pull or a sign-in asks again.
+            this._finishRefresh();
+            return;
+          }
+          this._decideMode(r.value !== 1);
+        },
+      },
     );
   }
 
@@ -171,45 +162,37 @@ export class HomeController extends BaseController {
   // Requests
 
   private _requestGrades(): void {
-    HomeAPI.getGradeList(
-      this._guard((flag, payload) => {
-        const obj = objOf(payload);
-        if (flag !== 0 || obj === undefined) return;
-        const grades = listFromJson(obj, (m) => CourseEntity.fromJson(m));
-        runInAction(() => this.state.grades.push(...grades));
-      }),
-    );
+    void this.request(HomeEndpoints.getGradeList, undefined, {
+      fallback: '',
+      apply: (r) => {
+        if (r.ok && r.value) this.state.grades.push(...r.value);
+      },
+    });
   }
 
   private _requestCourses(): void {
-    HomeAPI.getCourseList(
-      this._guard((flag, payload) => {
-        if (flag !== 0) {
-          runInAction(() => {
-            this.state.loading = false;
-          });
+    void this.request(HomeEndpoints.getCourseList, undefined, {
+      fallback: '科目数据获取失败',
+      apply: (r) => {
+        if (!r.ok) {
+          this.state.loading = false;
           QZHud.showError('科目数据获取失败');
           this._finishRefresh();
           return;
         }
-        const obj = objOf(payload);
-        if (obj === undefined) {
+        if (r.value === undefined) {
           this._finishRefresh();
           return;
         }
-        const kept = listFromJson(obj, (m) => CourseEntity.fromJson(m)).filter(
-          (c) => c.name !== excludedCourse,
-        );
-        runInAction(() => {
-          this.state.courses.push(...kept);
-          this.tabController?.dispose();
-          this.tabController = new CourseTabController(kept.length, 0);
-          if (kept.length > 0) this.state.course = kept[0].code;
-        });
+        const kept = r.value.filter((c) => c.name !== excludedCourse);
+        this.state.courses.push(...kept);
+        this.tabController?.dispose();
+        this.tabController = new CourseTabController(kept.length, 0);
         if (kept.length === 0) {
           this._finishRefresh();
           return;
         }
+        this.state.course = kept[0].code;
         if (this.isLogin) {
           this.needRefreshOnLogin = false;
           this._requestMyBook();
@@ -217,110 +200,88 @@ export class HomeController extends BaseController {
           this._requestCommonBook();
         }
         this._requestBooks();
-      }),
-    );
+      },
+    });
   }
 
   /** The textbook grid of the selected course and grade; a reply for another selection is dropped. */
   private _requestBooks(): void {
     const course = this.state.course;
     const stage = this.state.stage;
-    const form: FormMap = { course };
-    if (stage !== '') form.stage = stage;
-    HomeAPI.getBooksList(
-      form,
-      this._guard((flag, payload) => {
+    void this.request(HomeEndpoints.getBooksList, stage !== '' ? { course, stage } : { course }, {
+      fallback: '',
+      apply: (r) => {
         if (this.state.course !== course || this.state.stage !== stage) return;
         this._finishRefresh();
-        const obj = objOf(payload);
-        if (flag !== 0 || obj === undefined) return;
-        const books = listFromJson(obj, (m) => BookEntity.fromJson(m));
-        runInAction(() => {
-          this.state.books = books;
-        });
-      }),
-    );
+        if (r.ok && r.value) this.state.books = r.value;
+      },
+    });
   }
 
   /** The pupil's shelf textbook of the selected course. */
   private _requestMyBook(): void {
     const course = this.state.course;
-    HomeAPI.getMyBookData(
+    void this.request(
+      HomeEndpoints.getMyBookData,
       { course },
-      this._guard((flag, payload) => {
-        if (this.state.course !== course) return;
-        runInAction(() => {
+      {
+        fallback: '',
+        apply: (r) => {
+          if (this.state.course !== course) return;
           this.state.loading = false;
-        });
-        const obj = objOf(payload);
-        if (flag !== 0 || obj === undefined) return;
-        const list = listFromJson(obj, (m) => MyBookEntity.fromJson(m));
-        runInAction(() => {
-          this.state.myBook = list[0];
-        });
-      }),
+          if (r.ok && r.value) this.state.myBook = r.value[0];
+        },
+      },
     );
   }
 
   /** The textbook a guest sees: the first of the course's first grade. */
   private _requestCommonBook(): void {
     const course = this.state.course;
-    HomeAPI.getBooksList(
+    void this.request(
+      HomeEndpoints.getBooksList,
       { course, stage: defaultStage },
-      this._guard((flag, payload) => {
-        if (this.state.course !== course) return;
-        runInAction(() => {
+      {
+        fallback: '',
+        apply: (r) => {
+          if (this.state.course !== course) return;
           this.state.loading = false;
-        });
-        const obj = objOf(payload);
-        if (flag !== 0 || obj === undefined) return;
-        const list = listFromJson(obj, (m) => BookEntity.fromJson(m));
-        if (list.length > 0) {
-          runInAction(() => {
-            this.state.commonBook = list[0];
-          });
-        }
-      }),
+          if (r.ok && r.value && r.value.length > 0) this.state.commonBook = r.value[0];
+        },
+      },
     );
   }
 
   private _requestReviewList(): void {
-    HomeAPI.getTaskBookList(
+    void this.request(
+      HomeEndpoints.getTaskBookList,
       { pageNo: 0, pageSize: 20, propertyId: reviewPropertyId },
-      this._guard((flag, payload) => {
-        this.needRefreshOnLogin = false;
-        runInAction(() => {
+      {
+        fallback: '',
+        apply: (r) => {
+          this.needRefreshOnLogin = false;
           this.state.loading = false;
-        });
-        this._finishRefresh();
-        if (flag !== 0) {
-          QZHud.showInfo('您还没有登录，请登录查看最新内容哦~');
-          return;
-        }
-        const obj = objOf(payload);
-        if (obj === undefined) return;
-        const list = listFromJson(obj, (m) => NormalChapterModel.fromJson(m));
-        runInAction(() => {
-          this.state.reviewList = list;
-        });
-      }),
+          this._finishRefresh();
+          if (!r.ok) {
+            QZHud.showInfo('您还没有登录，请登录查看最新内容哦~');
+            return;
+          }
+          if (r.value) this.state.reviewList = r.value;
+        },
+      },
     );
   }
 
   private _requestBanners(): void {
-    HomeAPI.getBannerData(
+    void this.request(
+      HomeEndpoints.getBannerData,
       { flag: 2 },
-      this._guard((flag, payload) => {
-        const obj = objOf(payload);
-        if (flag !== 0 || obj === undefined) return;
-        const r = JsonReader.of(obj, '$.obj');
-        const found: { key: string; url: string }[] = [];
-        const banner1 = r.str('banner1');
-        if (banner1 !== undefined) found.push({ key: r.str('url1') ?? '', url: banner1 });
-        const banner2 = r.str('banner2');
-        if (banner2 !== undefined) found.push({ key: r.str('url2') ?? '', url: banner2 });
-        runInAction(() => this.state.banners.push(...found));
-      }),
+      {
+        fallback: '',
+        apply: (r) => {
+          if (r.ok) this.state.banners.push(...r.value);
+        },
+      },
     );
   }
 

@@ -1,0 +1,56 @@
+// The typed forms and answer parsers of the home wrappers. The wrapper is looked up at send time,
+// so a test that replaces a wrapper sees the call.
+
+import { JsonReader } from '../../../common/models/json_reader';
+import { NormalChapterModel } from '../../../common/models/common_entity';
+import { BookEntity, CourseEntity, MyBookEntity } from './home_entity';
+import { bodylessEndpoint, endpoint, parse } from '../../../common/apis/endpoint';
+import { HomeAPI } from '../../../common/apis/home';
+
+/** One home banner: its picture and the link key it opens. */
+export interface Banner {
+  key: string;
+  url: string;
+}
+
+/** The banners that are set ("banner1"/"url1", "banner2"/"url2"); none when the answer has none. */
+export function bannersFromJson(obj: unknown): Banner[] {
+  if (obj === undefined) return [];
+  const r = JsonReader.of(obj, '$.obj');
+  const found: Banner[] = [];
+  for (const n of [1, 2]) {
+    const url = r.str(`banner${n}`);
+    if (url !== undefined) found.push({ key: r.str(`url${n}`) ?? '', url });
+  }
+  return found;
+}
+
+export const HomeEndpoints = {
+  getMyBookData: endpoint<{ course: string }, MyBookEntity[] | undefined>(
+    (form, cb) => HomeAPI.getMyBookData(form, cb),
+    parse.optionalList((m) => MyBookEntity.fromJson(m)),
+  ),
+  getBooksList: endpoint<{ course: string; stage?: string }, BookEntity[] | undefined>(
+    (form, cb) => HomeAPI.getBooksList(form, cb),
+    parse.optionalList((m) => BookEntity.fromJson(m)),
+  ),
+  getGradeList: bodylessEndpoint(
+    (cb) => HomeAPI.getGradeList(cb),
+    parse.optionalList((m) => CourseEntity.fromJson(m)),
+  ),
+  getCourseList: bodylessEndpoint(
+    (cb) => HomeAPI.getCourseList(cb),
+    parse.optionalList((m) => CourseEntity.fromJson(m)),
+  ),
+  getBannerData: endpoint<{ flag: number }, Banner[]>(
+    (form, cb) => HomeAPI.getBannerData(form, cb),
+    bannersFromJson,
+  ),
+  getTaskBookList: endpoint<
+    { pageNo: number; pageSize: number; propertyId: string },
+    NormalChapterModel[] | undefined
+  >(
+    (form, cb) => HomeAPI.getTaskBookList(form, cb),
+    parse.optionalList((m) => NormalChapterModel.fromJson(m)),
+  ),
+};
