@@ -1,13 +1,14 @@
 // The typed forms and answer parsers of the account wrappers. The wrapper is looked up at send
 // time, so a test that replaces a wrapper sees the call.
 
-import { endpoint, parse } from './endpoint';
+import { bodylessEndpoint, endpoint, parse } from './endpoint';
 import { UserAPI } from './user';
 
 export const UserEndpoints = {
   /** "obj" 1 means live; anything else is store review. */
-  getUplineConfig: endpoint<{ appVersion: string; type: number; source: number; channel?: string }, unknown>(
+  getUplineConfig: endpoint<{ appVersion: string; type: number; source: number; channel?: number }, unknown>(
     (form, cb) => UserAPI.getUplineConfig(form, cb),
     parse.raw,
   ),
+  logOffAccount: bodylessEndpoint((cb) => UserAPI.logOffAccount(cb), parse.none),
 };

@@ -1,20 +1,13 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { createWebViewController, type WebViewController } from '../../../platform/web_view/web_view';
-import { HttpUtil, type RequestCallback } from '../../../common/apis/http';
-import { HomeAPI } from '../../../common/apis/home';
-import { isJsonMap, jsonText } from '../../../common/models/json_reader';
+import { PageController } from '../../../common/base/base_controller';
+import { isJsonMap } from '../../../common/models/json_reader';
 import { AppUserStore } from '../../../common/store/user';
 import { QZHud } from '../../../utils/loading_util';
+import { HomeEndpoints } from '../models/home_endpoints';
 import { CourseWebState } from './course_web_state';
 import { pageContentUrl, resourceUrlOf } from './course_address';
-
-/** The "obj" of a successful answer; a JSON null counts as absent. */
-function objOf(payload: unknown): unknown {
-  if (!isJsonMap(payload)) return undefined;
-  const obj = payload.obj;
-  return obj === null ? undefined : obj;
-}
 
 /** The integer route argument "bookId"; anything else counts as 0 (no textbook). */
 function bookIdOf(value: unknown): number {
@@ -25,7 +18,7 @@ function bookIdOf(value: unknown): number {
  * The point-reading pages of one textbook in a web view. The page asks the back-end which course
  * platform user the textbook belongs to and which address to load, then loads it.
  */
-export class CourseWebController extends Controller {
+export class CourseWebController extends PageController {
   readonly state = new CourseWebState();
   /** The page-content address built and loaded last. */
   webUrl = '';
@@ -80,10 +73,6 @@ export class CourseWebController extends Controller {
     super.onClose();
   }
 
-  private _guard(callback: RequestCallback): RequestCallback {
-    return HttpUtil.guard(this, callback);
-  }
-
   private _load(url: string): void {
     this.webController?.loadRequest(url);
   }
@@ -105,64 +94,74 @@ export class CourseWebController extends Controller {
 
   /** Step 1: the course platform user of the textbook. */
   private _askPlatformUser(): void {
-    HomeAPI.getNewUserId(
+    void this.request(
+      HomeEndpoints.getNewUserId,
       { booksId: this._bookId },
-      this._guard((flag, payload) => {
-        const obj = objOf(payload);
-        if (flag === 0 && obj !== undefined) {
-          const platformUser = jsonText(obj);
-          if (platformUser !== (this.user?.userId ?? '')) {
-            this._askCourseUrlFor(platformUser);
+      {
+        fallback: '',
+        apply: (r) => {
+          if (r.ok && r.value !== undefined && r.value !== (this.user?.userId ?? '')) {
+            this._askCourseUrlFor(r.value);
             return;
           }
-        }
-        this._askCourseUrl();
-      }),
+          this._askCourseUrl();
+        },
+      },
     );
   }
 
   /** Step 2: the textbook's address, for another platform user. */
   private _askCourseUrlFor(platformUser: string): void {
-    HomeAPI.getCourseUrl(
+    void this.request(
+      HomeEndpoints.getCourseUrl,
       { booksId: this._bookId },
-      this._guard((flag, payload) => {
-        const obj = objOf(payload);
-        if (flag === 0 && obj !== undefined) {
-          this._loadCourseAnswer(obj);
-          return;
-        }
-        this._askPlatformToken(platformUser);
-      }),
+      {
+        fallback: '',
+        apply: (r) => {
+          if (r.ok && r.value !== undefined) {
+            this._loadCourseAnswer(r.value);
+            return;
+          }
+          this._askPlatformToken(platformUser);
+        },
+      },
     );
   }
 
   /** Step 3: that platform user's token, for the page-content address. */
   private _askPlatformToken(platformUser: string): void {
-    HomeAPI.getAuthToken(
+    void this.request(
+      HomeEndpoints.getAuthToken,
       { userId: platformUser },
-      this._guard((flag, payload) => {
-        const obj = objOf(payload);
-        if (flag === 0 && obj !== undefined) {
-          this._loadPageContent(platformUser, jsonText(obj));
-          return;
-        }
-        this._askCourseUrl();
-      }),
+      {
+        fallback: '',
+        apply: (r) => {
+          if (r.ok && r.value !== undefined) {
+            this._loadPageContent(platformUser, r.value);
+            return;
+          }
+          this._askCourseUrl();
+        },
+      },
     );
   }
 
   /** Step 4: the textbook's address for the signed-in pupil, else the page with the stored token. */
   private _askCourseUrl(): void {
-    HomeAPI.getCourseUrl(
+    void this.request(
+      HomeEndpoints.getCourseUrl,
       { booksId: this._bookId },
-      this._guard((flag, payload) => {
-        if (flag !== 0) {
-          const user = this.user;
-          this._loadPageContent(user?.userId ?? '', user?.courseToken ?? '');
-          return;
-        }
-        this._loadCourseAnswer(objOf(payload));
-      }),
+      {
+        fallback: '',
+        apply: (r) => {
+          if (!r.ok) {
+            const user = this.user;
+            this._loadPageContent(user?.userId ?? '', user?.courseToken ?? '');
+            return;
+          }
+          this._loadCourseAnswer(r.value);
+        },
+      },
     );
   }
 

@@ -1,17 +1,15 @@
 import { runInAction } from 'mobx';
-import { Controller } from '../../../platform/registry/registry';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
-import { HttpUtil } from '../../../common/apis/http';
-import { HomeAPI } from '../../../common/apis/home';
-import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
+import { PageController } from '../../../common/base/base_controller';
+import { isJsonMap } from '../../../common/models/json_reader';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
-import { CourseEntity } from '../models/home_entity';
+import { HomeEndpoints } from '../models/home_endpoints';
 import { GradeListState } from './grade_list_state';
 
 /** The grades of one course; a tap opens that grade's textbooks. */
-export class GradeListController extends Controller {
+export class GradeListController extends PageController {
   readonly state = new GradeListState();
   curCourseCode = '';
   refreshController!: QzRefreshController;
@@ -42,24 +40,18 @@ export class GradeListController extends Controller {
   }
 
   private _requestGrades(): void {
-    HomeAPI.getGradeList(
-      HttpUtil.guard(this, (flag, payload) => {
-        runInAction(() => {
-          this.state.loading = false;
-        });
+    void this.request(HomeEndpoints.getGradeList, undefined, {
+      fallback: '请求失败',
+      apply: (r) => {
+        this.state.loading = false;
         if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
-        if (flag !== 0) {
-          QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '请求失败');
+        if (!r.ok) {
+          QZHud.showError(r.message);
           return;
         }
-        const obj = isJsonMap(payload) ? payload.obj : undefined;
-        if (obj === undefined || obj === null) return;
-        const grades = listFromJson(obj, (m) => CourseEntity.fromJson(m));
-        runInAction(() => {
-          this.state.grades = grades;
-        });
-      }),
-    );
+        if (r.value) this.state.grades = r.value;
+      },
+    });
   }
 
   didSelectAtCode(code: string, name: string): void {

@@ -1,7 +1,7 @@
 // The typed forms and answer parsers of the home wrappers. The wrapper is looked up at send time,
 // so a test that replaces a wrapper sees the call.
 
-import { JsonReader } from '../../../common/models/json_reader';
+import { JsonReader, jsonText } from '../../../common/models/json_reader';
 import { NormalChapterModel } from '../../../common/models/common_entity';
 import { BookEntity, CourseEntity, MyBookEntity } from './home_entity';
 import { bodylessEndpoint, endpoint, parse } from '../../../common/apis/endpoint';
@@ -23,6 +23,11 @@ export function bannersFromJson(obj: unknown): Banner[] {
     if (url !== undefined) found.push({ key: r.str(`url${n}`) ?? '', url });
   }
   return found;
+}
+
+/** The answer's "obj" as a text, or undefined when it has none. */
+function optionalText(obj: unknown): string | undefined {
+  return obj === undefined ? undefined : jsonText(obj);
 }
 
 export const HomeEndpoints = {
@@ -52,5 +57,20 @@ export const HomeEndpoints = {
   >(
     (form, cb) => HomeAPI.getTaskBookList(form, cb),
     parse.optionalList((m) => NormalChapterModel.fromJson(m)),
+  ),
+  /** The course platform user of a textbook. */
+  getNewUserId: endpoint<{ booksId: number }, string | undefined>(
+    (form, cb) => HomeAPI.getNewUserId(form, cb),
+    optionalText,
+  ),
+  /** The course address answer, read by the course page. */
+  getCourseUrl: endpoint<{ booksId: number }, unknown>(
+    (form, cb) => HomeAPI.getCourseUrl(form, cb),
+    parse.raw,
+  ),
+  /** The course platform token of a platform user. */
+  getAuthToken: endpoint<{ userId: string }, string | undefined>(
+    (form, cb) => HomeAPI.getAuthToken(form, cb),
+    optionalText,
   ),
 };

@@ -1,11 +1,12 @@
 // The submission shared by the feedback and the report page: the same endpoint, the same fixed
 // fields, only the texts differ.
 
-import { MineAPI } from '../../../common/apis/mine';
 import type { Controller } from '../../../platform/registry/registry';
-import type { FocusNode, TextController } from '../../../components/widgets/text_controller';
+import { PageController } from '../../../common/base/base_controller';
+import { FocusNode, TextController } from '../../../components/widgets/text_controller';
 import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
+import { MineEndpoints } from '../models/mine_endpoints';
 
 /** The longest text the box takes. */
 export const feedbackMaxLength = 250;
@@ -37,23 +38,45 @@ export interface FeedbackForm extends Pick<Controller, 'isClosed'> {
   textController: TextController;
 }
 
-/** Sends the typed text as it stands (not trimmed); an empty box only shows the page's toast. */
-export function submitFeedback(page: FeedbackForm, texts: FeedbackTexts): void {
-  if (page.focusNode.hasFocus) page.focusNode.unfocus();
-  const content = page.textController.text;
-  if (content === '') {
-    showBottomToast(texts.empty);
-    return;
+/** A page with the feedback text box: the box, its focus, and the submission with the page's texts. */
+export abstract class FeedbackFormController extends PageController implements FeedbackForm {
+  focusNode!: FocusNode;
+  textController!: TextController;
+
+  onInit(): void {
+    this.focusNode = new FocusNode();
+    this.textController = new TextController();
   }
-  QZHud.showLoading('发送中');
-  MineAPI.addFeedBack({ feedbackContent: content, type: 1, flag: 2, source: 2 }, (flag, payload) => {
-    QZHud.dismiss();
-    if (page.isClosed) return;
-    if (flag !== 0) {
-      QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : texts.failed);
+
+  onClose(): void {
+    this.focusNode.dispose();
+    this.textController.dispose();
+  }
+
+  /** Sends the typed text as it stands (not trimmed); an empty box only shows the page's toast. */
+  protected submit(texts: FeedbackTexts): void {
+    if (this.focusNode.hasFocus) this.focusNode.unfocus();
+    const content = this.textController.text;
+    if (content === '') {
+      showBottomToast(texts.empty);
       return;
     }
-    page.textController.clear();
-    QZHud.showInfo(texts.sent);
-  });
+    QZHud.showLoading('发送中');
+    void this.request(
+      MineEndpoints.addFeedBack,
+      { feedbackContent: content, type: 1, flag: 2, source: 2 },
+      {
+        fallback: texts.failed,
+        always: () => QZHud.dismiss(),
+        apply: (r) => {
+          if (!r.ok) {
+            QZHud.showError(r.message);
+            return;
+          }
+          this.textController.clear();
+          QZHud.showInfo(texts.sent);
+        },
+      },
+    );
+  }
 }

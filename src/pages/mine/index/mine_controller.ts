@@ -1,12 +1,11 @@
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { BaseController } from '../../../common/base/base_controller';
 import { AppConfigStore } from '../../../common/store/config';
-import { MineAPI } from '../../../common/apis/mine';
-import { isJsonMap } from '../../../common/models/json_reader';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
-import { MineItemEntity, UserInfoEntity } from '../models/mine_entity';
+import { MineItemEntity } from '../models/mine_entity';
+import { MineEndpoints } from '../models/mine_endpoints';
 import { buildCustomerDialog } from '../widget/widgets';
 import { MineState } from './mine_state';
 
@@ -66,17 +65,13 @@ export class MineController extends BaseController {
   }
 
   /** Requests the profile; resolves once the answer has been handled. */
-  _requestInfoData(): Promise<void> {
-    return MineAPI.getPersonalData((flag, payload) => {
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '请求失败');
-        return;
-      }
-      const obj = isJsonMap(payload) ? payload.obj : undefined;
-      if (obj === undefined || obj === null) return;
-      // A record that doesn't parse throws here; the client then reports the request as failed.
-      this.state.setUserInfo(UserInfoEntity.fromJson(obj, '$.obj'));
+  async _requestInfoData(): Promise<void> {
+    await this.request(MineEndpoints.getPersonalData, undefined, {
+      fallback: '请求失败',
+      apply: (r) => {
+        if (!r.ok) QZHud.showError(r.message);
+        else if (r.value) this.state.setUserInfo(r.value);
+      },
     });
   }
 

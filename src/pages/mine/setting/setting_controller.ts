@@ -1,6 +1,7 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
-import { UserAPI } from '../../../common/apis/user';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
+import { PageController } from '../../../common/base/base_controller';
 import { AppUserStore } from '../../../common/store/user';
 import { appVersion, webSiteUrl } from '../../../common/values/app_values';
 import { buildNormalDialog } from '../../../components/dialog/dialog_widgets';
@@ -24,7 +25,7 @@ function userStore(): AppUserStore | undefined {
 }
 
 /** The settings: agreements, password change, account deletion, version, and the sign-out. */
-export class SettingController extends Controller {
+export class SettingController extends PageController {
   readonly state = new SettingState();
 
   /** @param entryKey the stack entry of this page */
@@ -98,25 +99,27 @@ export class SettingController extends Controller {
    */
   _handleLogoffAccount(): void {
     QZHud.showLoading('注销中');
-    UserAPI.logOffAccount((flag, payload) => {
-      QZHud.dismiss();
-      if (flag !== 0) {
-        if (!this.isClosed)
-          QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '注销失败');
-        return;
-      }
-      const store = userStore();
-      void store?.appLogout();
-      // Answers of requests still under way must not run the forced sign-out over this one.
-      store?.handleInvalidToken();
-      if (this.isClosed) {
-        store?.goToLoginPage();
-        return;
-      }
-      this.state.setLeaving(true);
-      this._holdBackButton();
-      QZHud.showSuccess('您的账号已成功注销', logoffLeaveDelayMs);
-      this.timers.timeout(logoffLeaveDelayMs, () => store?.goToLoginPage());
+    void this.request(UserEndpoints.logOffAccount, undefined, {
+      fallback: '注销失败',
+      always: (r) => {
+        QZHud.dismiss();
+        if (!r.ok) return;
+        const store = userStore();
+        void store?.appLogout();
+        // Answers of requests still under way must not run the forced sign-out over this one.
+        store?.handleInvalidToken();
+        if (this.isClosed) store?.goToLoginPage();
+      },
+      apply: (r) => {
+        if (!r.ok) {
+          QZHud.showError(r.message);
+          return;
+        }
+        this.state.setLeaving(true);
+        this._holdBackButton();
+        QZHud.showSuccess('您的账号已成功注销', logoffLeaveDelayMs);
+        this.timers.timeout(logoffLeaveDelayMs, () => userStore()?.goToLoginPage());
+      },
     });
   }
 }

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { Controller } from '../../../../platform/registry/registry';
 import { navigator } from '../../../../platform/navigator/navigator';
 import { MineAPI } from '../../../../common/apis/mine';
+import { endpoint, type ApiResult } from '../../../../common/apis/endpoint';
+import { PageController } from '../../../../common/base/base_controller';
 import { QZRefreshType } from '../../../../common/models/common_enum';
-import { isJsonMap, JsonReader } from '../../../../common/models/json_reader';
+import { JsonReader } from '../../../../common/models/json_reader';
 import { QzRefreshController } from '../../../../components/widgets/refresh_controller';
 import { dateForTimestamp } from '../../../../utils/moment_util';
 import { QZHud } from '../../../../utils/loading_util';
@@ -40,12 +41,22 @@ export class FeedbackRecord {
   }
 }
 
+/** A page of reply records; an entry that doesn't parse fails the whole answer. */
+const feedbackPage = endpoint<{ pageNo: number; pageSize: number }, FeedbackRecord[] | undefined>(
+  (form, cb) => MineAPI.getFeedbackData(form, cb),
+  (obj) => {
+    if (obj === undefined) return undefined;
+    if (!Array.isArray(obj)) throw new TypeError('$.obj: expected a list');
+    return obj.map((e, i) => FeedbackRecord.fromJson(e, `$.obj[${i}]`));
+  },
+);
+
 /**
  * The reply records: twelve entries a page, pull to refresh from page 0, load more for the next
  * page. A failed load-more takes its page number back, so the next one asks for the same page; an
  * answer that a newer pull to refresh has overtaken is dropped.
  */
-export class ReplyRecordController extends Controller {
+export class ReplyRecordController extends PageController {
   /** The page the next request asks for. */
   pageNo = 0;
   isLoading = true;
@@ -94,10 +105,16 @@ export class ReplyRecordController extends Controller {
     if (type === QZRefreshType.header) this.round += 1;
     const round = this.round;
     const pageNo = this.pageNo;
-    MineAPI.getFeedbackData({ pageNo, pageSize: replyPageSize }, (flag, payload) => {
-      if (this.isClosed || round !== this.round) return;
-      this._handleAnswer(type, pageNo, flag, payload);
-    });
+    void this.request(
+      feedbackPage,
+      { pageNo, pageSize: replyPageSize },
+      {
+        fallback: '请求失败',
+        apply: (r) => {
+          if (round === this.round) this._handleAnswer(type, pageNo, r);
+        },
+      },
+    );
   }
 
   /** A tap on an entry: its reply in a dialog that only "关闭" closes; an entry without one takes no tap. */
@@ -109,10 +126,14 @@ export class ReplyRecordController extends Controller {
     );
   }
 
-  private _handleAnswer(type: QZRefreshType, pageNo: number, flag: number, payload: unknown): void {
+  private _handleAnswer(
+    type: QZRefreshType,
+    pageNo: number,
+    r: ApiResult<FeedbackRecord[] | undefined>,
+  ): void {
     this.isLoading = false;
     const rc = this.refreshController;
-    if (flag !== 0) {
+    if (!r.ok) {
       QZHud.showError('请求失败');
       if (type === QZRefreshType.header) rc.finishRefresh();
       if (type === QZRefreshType.footer) {
@@ -122,15 +143,12 @@ export class ReplyRecordController extends Controller {
       }
       return;
     }
-    const obj = isJsonMap(payload) ? payload.obj : undefined;
-    if (obj === undefined || obj === null) {
+    const entries = r.value;
+    if (entries === undefined) {
       if (type === QZRefreshType.header) rc.finishRefresh();
       if (type === QZRefreshType.footer) rc.finishLoad('success');
       return;
     }
-    if (!Array.isArray(obj)) throw new TypeError('$.obj: expected a list');
-    // Parsed before anything changes: an entry that doesn't parse fails the whole answer.
-    const entries = obj.map((e, i) => FeedbackRecord.fromJson(e, `$.obj[${i}]`));
     const full = entries.length >= replyPageSize;
     if (type === QZRefreshType.header) {
       this.recordList = entries;
