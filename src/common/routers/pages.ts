@@ -103,6 +103,12 @@ export const AppPages = {
           import('../../pages/home/course_web/course_web_bindings'),
         ]).then(([v, b]) => ({ component: v.CourseWebPage, binding: b.CourseWebBinding })),
       ),
+      lazyRoute('/home/listening', () =>
+        Promise.all([
+          import('../../pages/home/listening/task_listening_view'),
+          import('../../pages/home/listening/task_listening_bindings'),
+        ]).then(([v, b]) => ({ component: v.TaskListeningPage, binding: b.TaskListeningBinding })),
+      ),
       lazyRoute('/home/listen_book', () =>
         Promise.all([
           import('../../pages/home/listen_book/listen_book_view'),

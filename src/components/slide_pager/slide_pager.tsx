@@ -1,0 +1,112 @@
+// The pager's view: a track of full-width pages moved by a CSS transform, driven by pointer events.
+// The track is moved outside React, one transform per frame, so turning pages re-renders nothing.
+
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { SlidePagerEngine } from './slide_pager_engine';
+
+export interface SlidePagerProps {
+  engine: SlidePagerEngine;
+  pageCount: number;
+  renderPage: (index: number) => ReactNode;
+  label?: string;
+  className?: string;
+}
+
+export function SlidePager({ engine, pageCount, renderPage, label, className }: SlidePagerProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    engine.setPageCount(pageCount);
+  }, [engine, pageCount]);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current!;
+    const track = trackRef.current!;
+    let width = box.clientWidth || 1;
+    engine.setWidth(width);
+    const offDraw = engine.onDraw((p) => {
+      track.style.transform = `translate3d(${-p * width}px, 0, 0)`;
+    });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            width = box.clientWidth || 1;
+            engine.setWidth(width);
+            track.style.transform = `translate3d(${-engine.position * width}px, 0, 0)`;
+          });
+    observer?.observe(box);
+    return () => {
+      offDraw();
+      observer?.disconnect();
+    };
+  }, [engine]);
+
+  useEffect(() => {
+    const box = boxRef.current!;
+    const down = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      engine.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
+    };
+    const move = (e: PointerEvent) => {
+      if (engine.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp)) {
+        if (!box.hasPointerCapture(e.pointerId)) box.setPointerCapture(e.pointerId);
+        e.preventDefault();
+      }
+    };
+    const up = (e: PointerEvent) => engine.pointerUp(e.pointerId);
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') engine.step(1);
+      else if (e.key === 'ArrowLeft') engine.step(-1);
+    };
+    box.addEventListener('pointerdown', down);
+    box.addEventListener('pointermove', move);
+    box.addEventListener('pointerup', up);
+    box.addEventListener('pointercancel', up);
+    box.addEventListener('keydown', key);
+    return () => {
+      box.removeEventListener('pointerdown', down);
+      box.removeEventListener('pointermove', move);
+      box.removeEventListener('pointerup', up);
+      box.removeEventListener('pointercancel', up);
+      box.removeEventListener('keydown', key);
+    };
+  }, [engine]);
+
+  return (
+    <div
+      ref={boxRef}
+      className={`slide-pager ${className ?? ''}`.trim()}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+      tabIndex={0}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'pan-y', outline: 'none' }}
+    >
+      <div
+        ref={trackRef}
+        className="slide-pager-track"
+        style={{ position: 'absolute', inset: 0, display: 'flex', willChange: 'transform' }}
+      >
+        {Array.from({ length: pageCount }, (_, i) => (
+          <div
+            key={i}
+            className="slide-pager-page"
+            data-page={i}
+            aria-roledescription="slide"
+            style={{
+              position: 'relative',
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              overflow: 'hidden',
+            }}
+          >
+            {renderPage(i)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
