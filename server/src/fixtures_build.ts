@@ -42,6 +42,18 @@ function svg(width: number, height: number, fill: string, lines: string[], fontS
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" rx="12" fill="${fill}"/>${texts}</svg>\n`;
 }
 
+/**
+ * A silent MPEG-1 Layer III stream (128 kbit/s, 44.1 kHz, mono) of about `ms`: frames of 417 bytes
+ * whose side information is all zero, so every frame decodes to silence.
+ */
+function silentMp3(ms: number): Buffer {
+  const frameBytes = 417;
+  const frames = Math.max(1, Math.ceil((ms * 44.1) / 1152));
+  const out = Buffer.alloc(frames * frameBytes);
+  for (let i = 0; i < frames; i++) out.set([0xff, 0xfb, 0x90, 0xc4], i * frameBytes);
+  return out;
+}
+
 const palette = ['#FF9540', '#51B7FF', '#5CC77A', '#B07CFF', '#FF6F91', '#FFBC00'];
 
 function build(): void {
@@ -89,6 +101,9 @@ function build(): void {
       write(p.audio.file, segmentsWav(p.lines.map((l) => l.segment)));
     });
   });
+  // The matching game's right-pair and wrong-pair sounds.
+  write('mini/great.mp3', silentMp3(400));
+  write('mini/false.mp3', silentMp3(300));
   // Written as the formatter leaves it, so a rebuild changes nothing.
   write(
     'course/page.html',

@@ -204,7 +204,7 @@ describe('grade chooser', () => {
     const { page } = await signedInApp(h);
     await openHome(h, page);
     const top = h.top(page);
-    await expect.poll(() => gridNames(page)).toHaveLength(6); // six English textbooks
+    await expect.poll(() => gridNames(page)).toHaveLength(8); // seven English textbooks and a blank
     await top.getByRole('button', { name: '选择年级' }).click();
     const dialog = page.locator('.select-grade-dialog');
     await dialog.getByRole('button', { name: '一年级上册' }).waitFor();
