@@ -115,6 +115,18 @@ export const AppPages = {
           import('../../pages/home/listen_book/listen_book_bindings'),
         ]).then(([v, b]) => ({ component: v.ListenBookView, binding: b.ListenBookBindings })),
       ),
+      lazyRoute('/home/match_game_map', () =>
+        Promise.all([
+          import('../../pages/home/match_game_map/match_game_map_view'),
+          import('../../pages/home/match_game_map/match_game_map_bindings'),
+        ]).then(([v, b]) => ({ component: v.MatchGameMapPage, binding: b.MatchGameMapBinding })),
+      ),
+      lazyRoute('/home/match_game', () =>
+        Promise.all([
+          import('../../pages/home/match_game/match_game_view'),
+          import('../../pages/home/match_game/match_game_bindings'),
+        ]).then(([v, b]) => ({ component: v.MatchGamePage, binding: b.MatchGameBinding })),
+      ),
       { name: '/mine', component: MinePage, binding: MineBinding },
       lazyRoute('/mine/personal', () =>
         Promise.all([

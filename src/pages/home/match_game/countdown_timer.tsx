@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { qzTaskText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+import type { CountdownController } from './countdown_controller';
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function NumberBox({ value }: { value: number }) {
+  return (
+    <div
+      style={{
+        minWidth: qzSetW(28),
+        height: qzSetW(28),
+        padding: `0 ${qzSetW(4)}px`,
+        borderRadius: qzSetW(6),
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {qzTaskText(twoDigits(value))}
+    </div>
+  );
+}
+
+/** The minutes box, ":" and the seconds box. Leaving the screen stops the countdown. */
+export const CountdownTimer = observer(function CountdownTimer({
+  controller,
+  onTimeout,
+}: {
+  controller: CountdownController;
+  onTimeout: () => void;
+}) {
+  useEffect(() => {
+    controller.onTimeout = onTimeout;
+  }, [controller, onTimeout]);
+  useEffect(() => () => controller.cancel(), [controller]);
+  return (
+    <div
+      className="match-countdown"
+      role="timer"
+      aria-label={`${twoDigits(controller.minutes)}:${twoDigits(controller.seconds)}`}
+      style={{ display: 'flex', alignItems: 'center', gap: qzSetW(4), flexShrink: 0 }}
+    >
+      <NumberBox value={controller.minutes} />
+      {qzTaskText(':')}
+      <NumberBox value={controller.seconds} />
+    </div>
+  );
+});

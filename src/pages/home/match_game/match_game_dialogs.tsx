@@ -1,0 +1,100 @@
+// The game's dialogs: the result question ("提示" with one or two pill buttons) and the peek list.
+
+import { observer } from 'mobx-react-lite';
+import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
+import { BackGuard, dialogBackAllowed } from '../../../components/dialog/dialog_widgets';
+import { qzTextButton } from '../../../components/widgets/button_widgets';
+import { toCss, type Color } from '../../../components/widgets/style_util';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+import type { WordTaskEntity } from '../../../common/models/word_module_entity';
+import type { MatchGameState } from './match_game_state';
+import { TaskList } from './task_list';
+
+/** A pill-shaped text button filled with the colour. */
+export function dialogBtn(fill: Color, onPressed: () => void, text: string, textColor: Color) {
+  const h = qzSetW(40);
+  return qzTextButton(onPressed, textColor, text, {
+    fontSize: 16,
+    height: h,
+    width: qzSetW(110),
+    boxDecoration: { background: toCss(fill), borderRadius: h / 2 },
+  });
+}
+
+export interface ResultDialogOptions {
+  message: string;
+  confirmText: string;
+  onConfirm: (entry: RouteEntry) => void;
+  cancelText?: string;
+  onCancel?: (entry: RouteEntry) => void;
+  barrierDismissible: boolean;
+}
+
+function ResultDialog({ entry, o }: { entry: RouteEntry; o: ResultDialogOptions }) {
+  return (
+    <BackGuard onWillPop={dialogBackAllowed}>
+      <div
+        className="match-result-dialog"
+        role="dialog"
+        aria-label="提示"
+        style={{
+          width: qzSetW(280),
+          background: '#fff',
+          borderRadius: qzSetW(16),
+          padding: `${qzSetW(20)}px ${qzSetW(20)}px ${qzSetW(18)}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: qzSetW(16),
+        }}
+      >
+        {qzText('提示', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff323232 })}
+        {qzText(o.message, { fontSize: 16, textColor: 0xff646464, textAlign: 'center' })}
+        <div style={{ display: 'flex', gap: qzSetW(16), justifyContent: 'center' }}>
+          {o.cancelText !== undefined
+            ? dialogBtn(0xfff4f4f4, () => o.onCancel?.(entry), o.cancelText, 0xff646464)
+            : null}
+          {dialogBtn(0xff239df6, () => o.onConfirm(entry), o.confirmText, 0xffffffff)}
+        </div>
+      </div>
+    </BackGuard>
+  );
+}
+
+export function showResultDialog(o: ResultDialogOptions): Promise<unknown> {
+  return navigator.showDialog((entry) => <ResultDialog entry={entry} o={o} />, {
+    barrierDismissible: o.barrierDismissible,
+  });
+}
+
+const PeekDialog = observer(function PeekDialog({
+  entry,
+  state,
+  onPlay,
+}: {
+  entry: RouteEntry;
+  state: MatchGameState;
+  onPlay: (task: WordTaskEntity) => void;
+}) {
+  return (
+    <TaskList
+      playingId={state.playingId}
+      isPlaying={state.isPlaying}
+      list={state.wordList}
+      onPlay={onPlay}
+      onClose={() => navigator.close(entry.key)}
+    />
+  );
+});
+
+/** The peek list over the game; only its close icon closes it. */
+export function showTaskListDialog(
+  state: MatchGameState,
+  onPlay: (task: WordTaskEntity) => void,
+): Promise<unknown> {
+  return navigator.showDialog((entry) => <PeekDialog entry={entry} state={state} onPlay={onPlay} />, {
+    barrierDismissible: false,
+  });
+}

@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import type { WordTaskEntity } from '../../../common/models/word_module_entity';
+import { qzIconButton } from '../../../components/widgets/button_widgets';
+import { Icon, IconCodes } from '../../../components/widgets/icon';
+import { loadAssetsImage } from '../../../components/widgets/image_widgets';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+
+export interface TaskListProps {
+  playingId: string;
+  isPlaying: boolean;
+  list: readonly WordTaskEntity[];
+  onPlay: (task: WordTaskEntity) => void;
+  onClose: () => void;
+}
+
+function WordRow({
+  task,
+  playing,
+  onPlay,
+}: {
+  task: WordTaskEntity;
+  playing: boolean;
+  onPlay: (task: WordTaskEntity) => void;
+}) {
+  const word = task.word;
+  return (
+    <div
+      className="match-task-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: qzSetW(10),
+        padding: `${qzSetW(10)}px 0`,
+        borderBottom: '1px solid #f4f4f4',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: qzSetW(4) }}>
+        {qzText(word?.originalText ?? '', {
+          fontSize: 16,
+          fontFamily: 'Chill_Bold',
+          textColor: 0xff323232,
+          maxLines: 2,
+          overflow: 'ellipsis',
+        })}
+        {qzText(word?.translator ?? '', {
+          fontSize: 13,
+          textColor: 0xff969696,
+          maxLines: 2,
+          overflow: 'ellipsis',
+        })}
+      </div>
+      <button
+        type="button"
+        aria-label={`播放 ${word?.originalText ?? ''}`}
+        data-playing={playing}
+        onClick={() => onPlay(task)}
+        style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', flexShrink: 0 }}
+      >
+        {loadAssetsImage(
+          playing
+            ? 'assets/images/word_module/playing_tip.gif'
+            : 'assets/images/word_module/unit_play_icon.png',
+          { width: qzSetW(24), height: qzSetW(24) },
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** The peek dialog: the level's words with their clips; the close icon at the top right. */
+export const TaskList = observer(function TaskList({
+  playingId,
+  isPlaying,
+  list,
+  onPlay,
+  onClose,
+}: TaskListProps) {
+  return (
+    <div
+      className="match-task-list"
+      role="dialog"
+      aria-label="单词列表"
+      style={{
+        position: 'relative',
+        width: qzSetW(300),
+        maxHeight: qzSetW(460),
+        background: '#fff',
+        borderRadius: qzSetW(16),
+        padding: `${qzSetW(36)}px ${qzSetW(20)}px ${qzSetW(12)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ position: 'absolute', top: qzSetW(10), right: qzSetW(10) }}>
+        {qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff969696} />, onClose, {
+          width: 24,
+          height: 24,
+          label: '关闭',
+        })}
+      </div>
+      <div style={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>
+        {list.map((task, i) => (
+          <WordRow
+            key={`${i}-${task.id ?? ''}`}
+            task={task}
+            playing={isPlaying && task.id !== undefined && task.id === playingId}
+            onPlay={onPlay}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});

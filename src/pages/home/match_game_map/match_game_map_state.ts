@@ -1,0 +1,13 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import type { UnitEntity } from '../../../common/models/word_module_entity';
+
+/** What the level map shows: the levels of one page of eight, the page and the level count. */
+export class MatchGameMapState {
+  list: UnitEntity[] = [];
+  total = 0;
+  pageIndex = 0;
+
+  constructor() {
+    makeAutoObservable(this, { list: observableShallow });
+  }
+}

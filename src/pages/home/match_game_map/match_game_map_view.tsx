@@ -1,0 +1,191 @@
+import { observer } from 'mobx-react-lite';
+import { navigator } from '../../../platform/navigator/navigator';
+import { useController } from '../../../platform/navigator/navigator_view';
+import { appbarLeading } from '../../../components/widgets/app_widgets';
+import { loadAssetsImage } from '../../../components/widgets/image_widgets';
+import { assetUrl } from '../../../components/widgets/style_util';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzSetW } from '../../../utils/screen_util';
+import type { UnitEntity } from '../../../common/models/word_module_entity';
+import { MatchGameMapController, starsOf, type Point } from './match_game_map_controller';
+
+const images = 'assets/images/word_module';
+const statusBar = 'env(safe-area-inset-top, 0px)';
+
+function LevelTile({
+  unit,
+  level,
+  point,
+  onTap,
+}: {
+  unit: UnitEntity;
+  level: number;
+  point: Point;
+  onTap: () => void;
+}) {
+  const stars = starsOf(unit);
+  return (
+    <button
+      type="button"
+      className="match-map-level"
+      aria-label={`第${level}关`}
+      data-level={level}
+      data-stars={stars ?? 0}
+      onClick={onTap}
+      style={{
+        position: 'absolute',
+        left: qzSetW(point.x),
+        bottom: qzSetW(point.y),
+        width: qzSetW(71),
+        height: qzSetW(93),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div
+        className="match-map-stage"
+        style={{
+          width: qzSetW(71),
+          height: qzSetW(69),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundImage: `url(${assetUrl(`${images}/game_stage_${stars ? 2 : 1}.png`)})`,
+          backgroundSize: '100% 100%',
+        }}
+      >
+        {qzText(String(level), { fontSize: 36, textColor: stars ? 0xffedb455 : 0xffffffff })}
+      </div>
+      {stars ? (
+        loadAssetsImage(`${images}/stage_star_${stars}.png`, { width: qzSetW(64), height: qzSetW(24) })
+      ) : (
+        <div style={{ width: qzSetW(64), height: qzSetW(24) }} />
+      )}
+    </button>
+  );
+}
+
+/** One page arrow, or the empty space of one. */
+function PageArrow({
+  shown,
+  picture,
+  label,
+  onTap,
+}: {
+  shown: boolean;
+  picture: string;
+  label: string;
+  onTap: () => void;
+}) {
+  const size = { width: qzSetW(93), height: qzSetW(40) };
+  if (!shown) return <div style={{ ...size, flexShrink: 0 }} />;
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        ...size,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        flexShrink: 0,
+        cursor: 'pointer',
+      }}
+    >
+      {loadAssetsImage(`${images}/${picture}`, size)}
+    </button>
+  );
+}
+
+const Levels = observer(function Levels({ c }: { c: MatchGameMapController }) {
+  const s = c.state;
+  return (
+    <>
+      {s.list.map((unit, i) => (
+        <LevelTile
+          key={`${s.pageIndex}-${i}-${unit.id ?? ''}`}
+          unit={unit}
+          level={s.pageIndex * 8 + i + 1}
+          point={c.points[i]}
+          onTap={() => c.navToMatchGame(i)}
+        />
+      ))}
+    </>
+  );
+});
+
+const Arrows = observer(function Arrows({ c }: { c: MatchGameMapController }) {
+  return (
+    <div
+      className="match-map-arrows"
+      style={{
+        position: 'absolute',
+        top: `calc(${statusBar} + 44px)`,
+        left: qzSetW(74),
+        height: qzSetW(93),
+        display: 'flex',
+        alignItems: 'center',
+        gap: qzSetW(26),
+      }}
+    >
+      <PageArrow
+        shown={c.hasPrev}
+        picture="match_game_map_prev.png"
+        label="上一页"
+        onTap={() => c.handlePrev()}
+      />
+      <PageArrow
+        shown={c.hasNext}
+        picture="match_game_map_next.png"
+        label="下一页"
+        onTap={() => c.handleNext()}
+      />
+    </div>
+  );
+});
+
+export const MatchGameMapPage = observer(function MatchGameMapPage() {
+  const c = useController(MatchGameMapController);
+  return (
+    <div
+      className="page match-game-map-page"
+      data-testid="match-game-map"
+      style={{ background: '#fff', position: 'relative' }}
+    >
+      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        <div
+          className="match-map"
+          style={{
+            position: 'relative',
+            width: '100%',
+            aspectRatio: '0.462',
+            backgroundImage: `url(${assetUrl(`${images}/match_game_map_bg.png`)})`,
+            backgroundSize: '100% 100%',
+          }}
+        >
+          <Levels c={c} />
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: statusBar,
+          left: 16,
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {appbarLeading(() => navigator.pop())}
+      </div>
+      <Arrows c={c} />
+    </div>
+  );
+});
