@@ -38,10 +38,13 @@ export const wrongSound = () => contentAddress('/mini/false.mp3');
 /** How long a matched pair stays (fading) before the board takes new tiles. */
 export const refillDelayMs = 1000;
 
-const wordListEndpoint = endpoint<{ id: string }, WordTaskEntity[]>(HomeAPI.getWordModuleWordList, (obj) => {
-  if (typeof obj !== 'string') throw new Error('the word list is not a text');
-  return listFromJson(JSON.parse(decryptData(obj)), (m) => WordTaskEntity.fromJson(m));
-});
+const wordListEndpoint = endpoint<{ id: string }, WordTaskEntity[]>(
+  (form, callback) => HomeAPI.getWordModuleWordList(form, callback),
+  (obj) => {
+    if (typeof obj !== 'string') throw new Error('the word list is not a text');
+    return listFromJson(JSON.parse(decryptData(obj)), (m) => WordTaskEntity.fromJson(m));
+  },
+);
 
 const readLogEndpoint = endpoint<{ source: string }, void>(
   (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),

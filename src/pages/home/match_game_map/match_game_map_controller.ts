@@ -39,12 +39,14 @@ export function starsOf(unit: UnitEntity): 1 | 2 | 3 | undefined {
   return s === 1 || s === 2 || s === 3 ? s : undefined;
 }
 
-const myBooks = endpoint<{ course: string }, MyBookEntity[]>(HomeAPI.getMyBookData, (obj) =>
-  listFromJson(obj, (m) => MyBookEntity.fromJson(m)),
+const myBooks = endpoint<{ course: string }, MyBookEntity[]>(
+  (form, callback) => HomeAPI.getMyBookData(form, callback),
+  (obj) => listFromJson(obj, (m) => MyBookEntity.fromJson(m)),
 );
 
-const matchUnits = endpoint<{ booksId: number }, UnitEntity[]>(HomeAPI.getMatchGameUnitList, (obj) =>
-  listFromJson(obj, (m) => UnitEntity.fromJson(m)),
+const matchUnits = endpoint<{ booksId: number }, UnitEntity[]>(
+  (form, callback) => HomeAPI.getMatchGameUnitList(form, callback),
+  (obj) => listFromJson(obj, (m) => UnitEntity.fromJson(m)),
 );
 
 /** The level map: every unit of the current shelf textbook is a level, eight to a page. */
