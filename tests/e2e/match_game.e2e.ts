@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import type { NewPageOptions } from './harness';
 
 // 1340041 has nineteen units of three words: "Unit 1 Animals" is panda 熊猫, lion 狮子, monkey 猴子.
@@ -74,9 +74,11 @@ async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void>
   throw new Error('the page never got there');
 }
 
+/** The home page's "单词消消乐" tile opens the map. */
 async function openMap(page: Page): Promise<void> {
-  await h.openRoute(page, '/home/match_game_map');
-  await runUntil(page, async () => (await levels(page)).length > 0);
+  await openHome(h, page);
+  await h.top(page).getByRole('button', { name: '单词消消乐' }).click();
+  await runUntil(page, async () => (await levels(page).catch(() => [])).length > 0);
 }
 
 /** Opens level `n` (1-based) of the map page shown and waits for its board. */
