@@ -45,16 +45,17 @@ async function readLogs(): Promise<Record<string, unknown>[]> {
 
 /** Saves matching results of this account through the app's own client. */
 async function saveStars(page: Page, results: [string, number][]): Promise<void> {
-  await page.evaluate(
+  const flag = await page.evaluate(
     (rs) =>
-      new Promise<void>((resolve) => {
+      new Promise<number>((resolve) => {
         const source = JSON.stringify(
           rs.map(([chapterId, score]) => ({ type: 4, score, chapterId, booksId: '1340041' })),
         );
-        window.__jyn!.apis.HomeAPI.saveWordModuleResult({ source }, { result: () => resolve() });
+        window.__jyn!.apis.HomeAPI.saveWordModuleResult({ source }, { result: (f) => resolve(f) });
       }),
     results,
   );
+  expect(flag).toBe(0);
 }
 
 /** A pupil with the nineteen-unit textbook on the shelf, the app open and signed in; the clock faked. */
@@ -94,7 +95,7 @@ describe('the level map', () => {
     const { page } = await pupil();
     await saveStars(page, [
       ['u1340041_02', 2],
-      ['u1340041_03', 5], // a count the map has no picture for
+      ['u1340041_03', 0], // a count the map has no picture for
       ['u1340041_18', 3],
     ]);
     await openMap(page);
