@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
@@ -14,8 +15,9 @@ import { HttpUtil } from '../apis/http';
 import { NormalChapterModel } from '../models/common_entity';
 import { QZClient } from '../oss/qz_client';
 import { hudStore } from '../../utils/loading_util';
-import { DownloadManager } from './download_manager';
-import { isSafeChapterId, localNameOf, objectKeyOf } from './qz_download_tool';
+import { toastStore } from '../../utils/toast_util';
+import { DownloadManager, pageOpenFailed } from './download_manager';
+import { isSafeChapterId, localNamesOf, objectKeyOf } from './qz_download_tool';
 import { progressText } from './download_progress_hud';
 
 const host = `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${appSettings.ossEndpoint}`;
@@ -94,6 +96,7 @@ beforeEach(async () => {
   registry.reset();
   navigator.reset();
   hudStore.set('none');
+  runInAction(() => (toastStore.toasts = []));
   await registry.putAsync(() => new StorageService().init(), { permanent: true });
   await StorageService.to.whenFoldersReady();
   await StorageService.to.setBool(PrefKeys.permissionStorage, true);
@@ -152,11 +155,7 @@ describe('a chapter whose pages share a cover', () => {
     expect(sawDialog).toBe(true);
     expect(dialogs()).toBe(0);
     expect(d.batches).toHaveLength(1);
-    expect(d.batches[0].map((t) => t.fileName)).toEqual([
-      localNameOf('books/pb1002/cover.svg'),
-      localNameOf('books/pb1002/audio_1.wav'),
-      localNameOf('books/pb1002/audio_2.wav'),
-    ]);
+    expect(d.batches[0].map((t) => t.fileName)).toEqual(['cover.svg', 'audio_1.wav', 'audio_2.wav']);
     for (const t of d.batches[0]) {
       expect(t.headers?.Authorization).toMatch(/^OSS STS\.k:/);
       expect(t.directory).toBe(folder('pb1002'));
@@ -174,12 +173,12 @@ describe('a chapter whose pages share a cover', () => {
       'checkStatus',
       'evaluation',
     ]);
-    const cover = `${folder('pb1002')}/${localNameOf('books/pb1002/cover.svg')}`;
+    const cover = `${folder('pb1002')}/cover.svg`;
     expect(args.resource).toEqual({
       p1: cover,
-      a1: `${folder('pb1002')}/${localNameOf('books/pb1002/audio_1.wav')}`,
+      a1: `${folder('pb1002')}/audio_1.wav`,
       p2: cover,
-      a2: `${folder('pb1002')}/${localNameOf('books/pb1002/audio_2.wav')}`,
+      a2: `${folder('pb1002')}/audio_2.wav`,
     });
     expect(args).toMatchObject({
       chapterId: 'pb1002',
@@ -211,20 +210,131 @@ describe('a chapter whose pages share a cover', () => {
   });
 });
 
-test('two pages with a "cover.jpg" each are two files', async () => {
-  answer(
-    ok(
-      chapterObj([
-        { id: 'p1', cover: addr('books/x/p1/cover.jpg') },
-        { id: 'p2', cover: addr('books/x/p2/cover.jpg') },
-      ]),
-    ),
+describe('local file names', () => {
+  test('two pages with a "cover.jpg" each are two files, each named after its whole key', async () => {
+    answer(
+      ok(
+        chapterObj([
+          { id: 'p1', cover: addr('books/x/p1/cover.jpg'), sources: [['a1', addr('books/x/p1/a.wav')]] },
+          { id: 'p2', cover: addr('books/x/p2/cover.jpg') },
+        ]),
+      ),
+    );
+    await manager.downloadNormalBook(chapter('x1'));
+    await until(() => pushed.length === 1);
+    const names = d.batches[0].map((t) => t.fileName);
+    expect(names[1]).toBe('a.wav');
+    expect(names[0]).toMatch(/^[0-9a-f]{8}_cover\.jpg$/);
+    expect(names[2]).toMatch(/^[0-9a-f]{8}_cover\.jpg$/);
+    expect(names[0]).not.toBe(names[2]);
+    expect(await platform.files.list(folder('x1'))).toEqual([...names].sort());
+    const resource = (pushed[0].args as { resource: Record<string, string> }).resource;
+    expect(resource).toEqual({
+      p1: `${folder('x1')}/${names[0]}`,
+      a1: `${folder('x1')}/a.wav`,
+      p2: `${folder('x1')}/${names[2]}`,
+    });
+  });
+
+  test('a key keeps its name whatever else the chapter holds, in any order', () => {
+    const a = 'books/x/p1/cover.jpg';
+    const b = 'books/x/p2/cover.jpg';
+    const one = localNamesOf([a, b]);
+    const other = localNamesOf([b, 'books/x/p3/cover.jpg', a]);
+    expect(other.get(a)).toBe(one.get(a));
+    expect(other.get(b)).toBe(one.get(b));
+    expect(localNamesOf(['books/x/第一页/封面 1.jpg']).get('books/x/第一页/封面 1.jpg')).toBe('封面 1.jpg');
+  });
+
+  test.each(['books/x/', 'books/x/..', 'books/x/.cover.jpg.ab12cd34.part', 'books/a\\b'])(
+    'the key %j has no file name: the chapter does not parse',
+    (key) => {
+      expect(() => localNamesOf([key])).toThrow();
+    },
   );
-  await manager.downloadNormalBook(chapter('x1'));
-  await until(() => pushed.length === 1);
-  const names = d.batches[0].map((t) => t.fileName);
-  expect(new Set(names).size).toBe(2);
-  expect(await platform.files.list(folder('x1'))).toEqual([...names].sort());
+});
+
+describe('one chain at a time', () => {
+  const pagesOf = (id: string): PageSpec[] => [
+    { id: `${id}_p1`, cover: addr(`books/${id}/cover.svg`), sources: [['a1', addr(`books/${id}/a.wav`)]] },
+  ];
+
+  test('a second book tapped while the first downloads is ignored; after the end a tap works again', async () => {
+    const spy = vi
+      .spyOn(DownloadAPI, 'previewBookData')
+      .mockImplementation((form, cb) =>
+        HttpUtil.invoke(cb, 0, { code: 0, obj: chapterObj(pagesOf(String(form.chapterId))), msg: '' }),
+      );
+    const first = manager.downloadNormalBook(chapter('b1'));
+    const second = manager.downloadNormalBook(chapter('b2'));
+    await Promise.all([first, second]);
+    await until(() => pushed.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(d.batches).toHaveLength(1);
+    expect(d.batches[0].every((t) => t.directory === folder('b1'))).toBe(true);
+    expect(pushed.map((p) => (p.args as { chapterId: string }).chapterId)).toEqual(['b1']);
+    expect(dialogs()).toBe(0);
+    expect(manager.running).toBe(false);
+
+    await manager.downloadNormalBook(chapter('b2'));
+    await until(() => pushed.length === 2);
+    expect(d.batches[1].every((t) => t.directory === folder('b2'))).toBe(true);
+  });
+
+  test.each([
+    ['a failed request', { flag: 1, payload: '绘本不存在' }],
+    ['a chapter without data', ok(chapterObj([], { exerciseCount: 0 }))],
+  ])('%s ends the chain: the next tap is taken', async (_n, reply) => {
+    const spy = answer(reply);
+    await manager.downloadNormalBook(chapter('e1'));
+    await until(() => errors.length > 0 && !manager.running);
+    await manager.downloadNormalBook(chapter('e1'));
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an interrupted chain', () => {
+  test('its half-written files are removed at the next check and never count as downloaded', async () => {
+    const pages: PageSpec[] = [
+      { id: 'p1', cover: addr('books/r/c.svg'), sources: [['a1', addr('books/r/a.wav')]] },
+    ];
+    await platform.files.createDir(folder('r1'));
+    // What a reload in the middle of a download leaves: one whole file, two unfinished ones.
+    await platform.files.writeFile(`${folder('r1')}/c.svg`, new Uint8Array([1]));
+    await platform.files.writeFile(`${folder('r1')}/.a.wav.k3j9x0ab.part`, new Uint8Array([1, 2]));
+    await platform.files.writeFile(`${folder('r1')}/.c.svg.zz12yy34.part`, new Uint8Array([]));
+    answer(ok(chapterObj(pages)));
+    await manager.downloadNormalBook(chapter('r1'));
+    await until(() => pushed.length === 1);
+    expect(d.batches.map((b) => b.map((t) => t.fileName))).toEqual([['a.wav']]);
+    expect(await platform.files.list(folder('r1'))).toEqual(['a.wav', 'c.svg']);
+  });
+});
+
+describe('the slides page cannot open', () => {
+  const pages: PageSpec[] = [{ id: 'p1', cover: addr('books/n/c.svg') }];
+
+  test.each([
+    ['is not there', () => navigator.setRoutes([{ name: '/application', component: Empty }])],
+    [
+      'does not load',
+      () =>
+        navigator.setRoutes([
+          { name: '/application', component: Empty },
+          { name: '/home/listening', load: () => Promise.reject(new Error('chunk failed')) },
+        ]),
+    ],
+  ])('a page that %s: the dialog goes and a toast says so', async (_n, routes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    routes();
+    answer(ok(chapterObj(pages)));
+    await manager.downloadNormalBook(chapter('n1'));
+    await until(() => toastStore.toasts.some((t) => t.text === pageOpenFailed));
+    expect(pushed).toEqual([]);
+    expect(dialogs()).toBe(0);
+    expect(manager.running).toBe(false);
+  });
 });
 
 test('two file sources of one address are fetched once and both ids map to it', async () => {

@@ -1,5 +1,6 @@
 // The picture-book download as the home page runs it: the storage permission, the chapter data, the
-// progress dialog, and at the end the narrated-slides page or the failure notice.
+// progress dialog, and at the end the narrated-slides page or the failure notice. One chapter at a
+// time: a tap on any picture book while a chain runs is ignored.
 
 import { action, makeObservable, observable } from 'mobx';
 import { navigator } from '../../platform/navigator/navigator';
@@ -9,6 +10,7 @@ import { isJsonMap } from '../models/json_reader';
 import { getStoragePermission } from '../../utils/permission_util';
 import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
+import { showBottomToast } from '../../utils/toast_util';
 import { snackbarStore } from '../../components/widgets/snackbar';
 import {
   isSafeChapterId,
@@ -18,6 +20,9 @@ import {
 } from './qz_download_tool';
 import { showDownloadProgressDialog } from './download_progress_hud';
 
+/** Shown when the slides page cannot be opened. */
+export const pageOpenFailed = '页面打开失败，请重试';
+
 export class DownloadManager {
   /** Download progress from 0.0 to 1.0, shown by the dialog. */
   progress = 0;
@@ -25,6 +30,8 @@ export class DownloadManager {
   /** The progress dialog's entry while it shows. */
   private _dialogKey: string | undefined;
   private _disposed = false;
+  /** A chain runs: from the tap until its end report (or its early failure). */
+  private _running = false;
 
   constructor() {
     makeObservable(this, { progress: observable, setProgress: action });
@@ -61,9 +68,23 @@ export class DownloadManager {
     return this._dialogKey;
   }
 
+  /** Whether a chapter's chain runs (a tap on a picture book now is ignored). */
+  get running(): boolean {
+    return this._running;
+  }
+
   async downloadNormalBook(chapter: NormalChapterModel): Promise<void> {
-    if (!(await getStoragePermission())) {
-      QZHud.showError('您还未同意获取存储权限，无法下载绘本资源');
+    if (this._running || this._disposed) return;
+    this._running = true;
+    let allowed = false;
+    try {
+      allowed = await getStoragePermission();
+    } catch (e) {
+      qzPrint(`存储权限===>${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!allowed) {
+      this._running = false;
+      if (!this._disposed) QZHud.showError('您还未同意获取存储权限，无法下载绘本资源');
       return;
     }
     if (this._disposed) return;
@@ -80,6 +101,7 @@ export class DownloadManager {
     const folderId = chapterId ?? 'common';
     // An id that would leave the chapter folder is not requested at all.
     if (!isSafeChapterId(folderId)) {
+      this._running = false;
       QZHud.showError('获取绘本数据失败');
       return;
     }
@@ -89,6 +111,7 @@ export class DownloadManager {
     DownloadAPI.previewBookData(form, (flag, payload) => {
       if (this._disposed) return;
       if (flag !== 0) {
+        this._running = false;
         QZHud.dismiss();
         if (flag === -25) QZHud.showError('查阅次数不够了哦，请联系客服吧~');
         else QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '获取绘本数据失败');
@@ -99,6 +122,19 @@ export class DownloadManager {
       // request's failure path, which dismisses "加载中" and shows "获取绘本数据失败".
       this._downloader.analyticData(obj, (show) => this._openDialog(show));
     });
+  }
+
+  /** Opens the tool's page; a page that is missing or whose code does not load says so. */
+  private async _openRoute(route: string, args: unknown): Promise<void> {
+    let ready: boolean;
+    try {
+      ready = route !== '' && (await navigator.prepare(route));
+      if (ready && !this._disposed) void navigator.push(route, args);
+    } catch (e) {
+      ready = false;
+      qzPrint(`打开页面失败===>${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!ready && !this._disposed) showBottomToast(pageOpenFailed);
   }
 
   private _openDialog(show: boolean): void {
@@ -115,6 +151,7 @@ export class DownloadManager {
 
   private _onState(state: QZDownloadState, downloading: boolean, shown: boolean): void {
     if (this._disposed) return;
+    if (state !== 'start') this._running = false;
     if (downloading || (state !== 'start' && this._dialogKey)) this._closeDialog();
     switch (state) {
       case 'paused':
@@ -122,11 +159,7 @@ export class DownloadManager {
         break;
       case 'finished':
         snackbarStore.clear();
-        try {
-          void navigator.push(this._downloader.route, this._downloader.getPageArguments());
-        } catch (e) {
-          qzPrint(`打开页面失败===>${e instanceof Error ? e.message : String(e)}`);
-        }
+        void this._openRoute(this._downloader.route, this._downloader.getPageArguments());
         break;
       case 'error':
         if (!shown) QZHud.showError('资源下载失败');

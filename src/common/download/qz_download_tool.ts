@@ -2,8 +2,12 @@
 // go, skips those already on disk, signs the rest, hands them to the batch downloader and builds the
 // arguments of the narrated-slides page.
 
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Timers } from '../../platform/registry/timers';
 import { joinPath } from '../../platform/files/files';
+import { platform } from '../../platform/platform';
+import { isPartialName, removePartialFiles } from '../../platform/downloader/downloader';
 import { StorageService } from '../services/storage';
 import { AppConfigStore } from '../store/config';
 import { registry } from '../../platform/registry/registry';
@@ -51,11 +55,39 @@ export function objectKeyOf(address: string): string | undefined {
   return key === '' ? undefined : key;
 }
 
-/** The local file name of an object key: the whole key in one name (two pages' "cover.jpg" stay two files). */
-export function localNameOf(key: string): string {
-  const name = encodeURIComponent(key);
-  if (name === '.' || name === '..') throw new Error('not a file name');
+/** The last segment of an object key; undefined when it is no plain file name. */
+export function lastSegmentOf(key: string): string | undefined {
+  const name = key.slice(key.lastIndexOf('/') + 1);
+  if (name === '' || name === '.' || name === '..' || name.includes('\\')) return undefined;
+  if ([...name].some((ch) => ch.charCodeAt(0) < 0x20)) return undefined;
+  // The downloader's own unfinished files are removed on every check: no resource may look like one.
+  if (isPartialName(name)) return undefined;
   return name;
+}
+
+/**
+ * The local file names of a chapter's object keys: the last segment of each key. Where two keys of
+ * the chapter end in the same segment ("p1/cover.jpg", "p2/cover.jpg"), each of them gets the first
+ * 8 hex digits of the SHA-1 of its whole key in front ("1a2b3c4d_cover.jpg"): a key always gets the
+ * same name, whatever else the chapter holds and in whatever order. A key without a plain last
+ * segment throws.
+ */
+export function localNamesOf(keys: string[]): Map<string, string> {
+  const users = new Map<string, Set<string>>();
+  for (const key of keys) {
+    const name = lastSegmentOf(key);
+    if (name === undefined) throw new JsonTypeError('$.contents', 'a storage address', key);
+    const set = users.get(name) ?? new Set<string>();
+    set.add(key);
+    users.set(name, set);
+  }
+  const names = new Map<string, string>();
+  for (const [name, set] of users) {
+    for (const key of set) {
+      names.set(key, set.size > 1 ? `${bytesToHex(sha1(utf8ToBytes(key))).slice(0, 8)}_${name}` : name);
+    }
+  }
+  return names;
 }
 
 export interface ListeningArguments {
@@ -89,6 +121,8 @@ export class QZDownloadTool {
   route = '';
   dialogCallback: ((show: boolean) => void) | undefined = undefined;
   tasks: TaskResourceEntity[] | undefined = undefined;
+  /** The local file name of each object key of the chapter. */
+  private _names = new Map<string, string>();
   /** The 250 ms result delays. */
   readonly timers = new Timers();
 
@@ -122,8 +156,9 @@ export class QZDownloadTool {
 
   private localPathOf(address: string): string {
     const key = objectKeyOf(address);
-    if (key === undefined) throw new JsonTypeError('$.contents', 'a storage address', address);
-    return joinPath(this.folder, localNameOf(key));
+    const name = key === undefined ? undefined : this._names.get(key);
+    if (name === undefined) throw new JsonTypeError('$.contents', 'a storage address', address);
+    return joinPath(this.folder, name);
   }
 
   /** Parses the chapter (throws when it does not parse or decrypt) and starts its download. */
@@ -135,19 +170,27 @@ export class QZDownloadTool {
     if (!isJsonMap(chapter)) throw new JsonTypeError('$', 'object', chapter);
     const book = QzTaskBookEntity.fromJson(chapter);
     const links: string[] = [];
-    const maps: Record<string, string> = {};
+    const ids: [string, string][] = [];
     if (this.typeCode === 'pointreading' || this.typeCode === 'vertical') {
       const add = (address: string | undefined, id: string | undefined) => {
         if (!address) return;
-        const path = this.localPathOf(address);
         if (!links.includes(address)) links.push(address);
-        if (id !== undefined) maps[id] = path;
+        if (id !== undefined) ids.push([id, address]);
       };
       for (const page of book.contents) {
         add(page.cover, page.id);
         for (const source of page.fileSources) add(source.resourceAddress, source.resourceId);
       }
     }
+    const keys: string[] = [];
+    for (const address of links) {
+      const key = objectKeyOf(address);
+      if (key === undefined) throw new JsonTypeError('$.contents', 'a storage address', address);
+      keys.push(key);
+    }
+    this._names = localNamesOf(keys);
+    const maps: Record<string, string> = {};
+    for (const [id, address] of ids) maps[id] = this.localPathOf(address);
     this.isComic = book.cartoon;
     this.tasks = book.contents;
     this.count = book.exerciseCount;
@@ -173,6 +216,8 @@ export class QZDownloadTool {
       return;
     }
     const keys: string[] = [];
+    // What an interrupted run left half-written goes first; it never counts as a file on disk.
+    await removePartialFiles(platform.files, this.folder).catch(() => 0);
     // The checks run side by side; their answers are taken in the list's order.
     const present = await Promise.all(
       this._resourceLinks.map((address) => StorageService.isExistFile(this.localPathOf(address))),
@@ -207,7 +252,8 @@ export class QZDownloadTool {
       maps.forEach((map, i) => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(map.headers)) headers[k] = String(v);
-        models.push(new DownloadModel(map.url, localNameOf(keys[i]), headers));
+        const name = this._names.get(keys[i]) ?? keys[i].slice(keys[i].lastIndexOf('/') + 1);
+        models.push(new DownloadModel(map.url, name, headers));
       });
     } catch (e) {
       qzPrint(`资源签名失败===>${e instanceof Error ? e.name : 'error'}`);

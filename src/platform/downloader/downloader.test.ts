@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryFiles } from '../files/files';
 import { FetchDownloader, type DownloadStatus, type DownloadTask } from './downloader';
 
@@ -193,5 +193,115 @@ describe('the fetch downloader', () => {
     feeds.values().next().value!.end();
     await again;
     expect((await files.readFile('/documents/qz_source/c1/a.svg')).size).toBe(4);
+  });
+});
+
+describe('time-outs of a stalled file', () => {
+  const limits = { idleMs: 1000, baseMs: 3000, minBytesPerSecond: 100 };
+
+  /** Answers a given file by the test's hand (or never); other files at once with four bytes. */
+  function stalling(length: number | undefined) {
+    const files = new MemoryFiles();
+    let feed: Feed | undefined;
+    let answer: (() => void) | undefined;
+    const fetchFn = ((input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const url = String(input);
+        if (!url.endsWith('/slow.wav')) {
+          resolve(new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } }));
+          return;
+        }
+        const f = new Feed();
+        feed = f;
+        init?.signal?.addEventListener('abort', () => {
+          f.stream.cancel().catch(() => {});
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+        answer = () =>
+          resolve(
+            new Response(f.stream, {
+              headers: length === undefined ? {} : { 'content-length': String(length) },
+            }),
+          );
+      })) as typeof fetch;
+    const d = new FetchDownloader(() => files, fetchFn, 3, immediate, limits);
+    const statuses: DownloadStatus[] = [];
+    d.register(task('slow.wav').url, { status: (s) => statuses.push(s) });
+    const batch: DownloadStatus[] = [];
+    const done = d.downloadBatch([task('a.svg'), task('slow.wav')], { status: (s) => batch.push(s) });
+    const started = async () => {
+      for (let i = 0; i < 50 && !answer; i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    return {
+      files,
+      done,
+      statuses,
+      batch,
+      feed: () => feed!,
+      answer: async () => {
+        await started();
+        answer!();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('no answer at all: the file fails after the idle limit; the other file is kept', async () => {
+    const s = stalling(4);
+    await run(999);
+    expect(s.statuses).toEqual(['downloading']);
+    await run(1);
+    const result = await s.done;
+    expect(result.failed.map((t) => t.fileName)).toEqual(['slow.wav']);
+    expect(s.statuses).toEqual(['downloading', 'failed']);
+    expect(s.batch).toEqual(['failed']);
+    expect(await s.files.list('/documents/qz_source/c1')).toEqual(['a.svg']);
+  });
+
+  test('bytes that stop mid-file: failed one idle limit after the last bytes, nothing half-written left', async () => {
+    const s = stalling(4);
+    await s.answer();
+    s.feed().push([1, 2]);
+    await run(800);
+    s.feed().push([3]);
+    await run(999);
+    expect(s.statuses).toEqual(['downloading']);
+    await run(1);
+    expect((await s.done).failed).toHaveLength(1);
+    expect(await s.files.list('/documents/qz_source/c1')).toEqual(['a.svg']);
+  });
+
+  /** Ten bytes every 900 ms (never idle, far below 100 bytes a second); the status after `ms`. */
+  async function trickle(s: ReturnType<typeof stalling>, ms: number): Promise<DownloadStatus[]> {
+    for (let elapsed = 0; elapsed < ms && !s.statuses.includes('failed'); elapsed += 900) {
+      s.feed().push(new Array<number>(10).fill(7));
+      await run(Math.min(900, ms - elapsed));
+    }
+    return [...s.statuses];
+  }
+
+  test('a steady trickle of a known size ends at base + size / rate', async () => {
+    const s = stalling(1000);
+    await s.answer();
+    expect(await trickle(s, 12_999)).toEqual(['downloading']);
+    expect(await trickle(s, 1)).toEqual(['downloading', 'failed']);
+  });
+
+  test('a steady trickle of no stated size ends once the time passes what has arrived allows', async () => {
+    const s = stalling(undefined);
+    await s.answer();
+    // 3000 ms + 10 ms a byte: about 3.4 s at this rate.
+    expect(await trickle(s, 3000)).toEqual(['downloading']);
+    expect(await trickle(s, 1000)).toEqual(['downloading', 'failed']);
+    expect((await s.done).failed).toHaveLength(1);
   });
 });

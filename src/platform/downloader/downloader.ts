@@ -2,7 +2,8 @@
 // the documents directory, a few at a time, with per-address and per-batch callbacks for progress
 // and status, and cancel-all. A file is written under a temporary name and renamed when complete,
 // so a file that "exists" is always whole. Callbacks arrive one by one as their own tasks, in order,
-// as a native downloader reports back on the UI thread.
+// as a native downloader reports back on the UI thread. A file that stalls ends failed: no bytes for
+// a while, or more time than its size allows at a slow but usable rate.
 
 import { platform } from '../platform';
 import { joinPath, type Files } from '../files/files';
@@ -53,6 +54,53 @@ export interface Downloader {
   cancelAll(): void;
 }
 
+/** The time-outs of one file. */
+export interface DownloadLimits {
+  /** Longest wait for the answer or for the next bytes, ms. */
+  idleMs: number;
+  /** Time every file gets whatever its size, ms. */
+  baseMs: number;
+  /** The slowest average rate that still counts as progress: the size adds size / rate. */
+  minBytesPerSecond: number;
+}
+
+export const defaultDownloadLimits: DownloadLimits = {
+  idleMs: 20_000,
+  baseMs: 30_000,
+  minBytesPerSecond: 16 * 1024,
+};
+
+/** The overall limit of a file of a size (the bytes received so far while the size is unknown). */
+export function overallLimitMs(bytes: number, limits: DownloadLimits = defaultDownloadLimits): number {
+  return limits.baseMs + (Math.max(0, bytes) / limits.minBytesPerSecond) * 1000;
+}
+
+/** The name a file is written under until it is whole. */
+export function partialNameOf(fileName: string): string {
+  return `.${fileName}.${Math.random().toString(36).slice(2, 10)}.part`;
+}
+
+/** Whether a name is one of the downloader's unfinished files. */
+export function isPartialName(name: string): boolean {
+  return /^\..+\.[a-z0-9]{1,16}\.part$/.test(name);
+}
+
+/** Removes the unfinished files an interrupted run left in a folder; resolves with how many. */
+export async function removePartialFiles(files: Files, dir: string): Promise<number> {
+  if (!(await files.dirExists(dir))) return 0;
+  let removed = 0;
+  for (const name of await files.list(dir)) {
+    if (!isPartialName(name)) continue;
+    try {
+      await files.deleteFile(joinPath(dir, name));
+      removed++;
+    } catch {
+      // gone meanwhile, or a folder of that name
+    }
+  }
+  return removed;
+}
+
 export type Deliver = (fn: () => void) => void;
 const nextTask: Deliver = (fn) => setTimeout(fn, 0);
 
@@ -75,12 +123,30 @@ export async function ensureDir(files: Files, dir: string): Promise<void> {
 
 class CanceledError extends Error {}
 
+/** A file that stalled past one of its limits. */
+export class DownloadTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DownloadTimeoutError';
+  }
+}
+
 interface Job {
   task: DownloadTask;
   batch: BatchRun;
   index: number;
   controller: AbortController;
   canceled: boolean;
+  /** Set when a limit ended the file (its abort is not a cancel). */
+  timedOut?: DownloadTimeoutError;
+}
+
+interface Watchdog {
+  /** The answer arrived with this size (0: unknown). */
+  sized(total: number): void;
+  /** So many bytes have arrived in all. */
+  received(bytes: number): void;
+  stop(): void;
 }
 
 class BatchRun {
@@ -122,6 +188,7 @@ export class FetchDownloader implements Downloader {
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     readonly concurrency = 3,
     private readonly deliver: Deliver = nextTask,
+    readonly limits: DownloadLimits = defaultDownloadLimits,
   ) {}
 
   initialize(options: DownloaderOptions = {}): void {
@@ -222,12 +289,75 @@ export class FetchDownloader implements Downloader {
     }
   }
 
+  /**
+   * The limits of one file: the idle limit restarts with every chunk (and covers the wait for the
+   * answer), the overall one runs from the request and grows with the size once it is known.
+   */
+  private watch(job: Job): Watchdog {
+    const { idleMs } = this.limits;
+    const started = Date.now();
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let overallTimer: ReturnType<typeof setTimeout> | undefined;
+    let size = 0;
+    let stopped = false;
+    const expire = (why: string) => {
+      if (stopped || job.canceled) return;
+      stop();
+      job.timedOut = new DownloadTimeoutError(why);
+      job.controller.abort();
+    };
+    const armIdle = () => {
+      if (idleTimer !== undefined) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => expire(`no bytes for ${idleMs} ms`), idleMs);
+    };
+    const armOverall = () => {
+      if (overallTimer !== undefined) clearTimeout(overallTimer);
+      const limit = overallLimitMs(size, this.limits);
+      overallTimer = setTimeout(
+        () => expire(`not done within ${Math.round(limit)} ms`),
+        Math.max(0, started + limit - Date.now()),
+      );
+    };
+    function stop() {
+      stopped = true;
+      if (idleTimer !== undefined) clearTimeout(idleTimer);
+      if (overallTimer !== undefined) clearTimeout(overallTimer);
+    }
+    armIdle();
+    armOverall();
+    let known = false;
+    let seen = 0;
+    return {
+      sized: (total) => {
+        if (stopped) return;
+        armIdle();
+        if (total > 0) {
+          known = true;
+          size = total;
+          armOverall();
+        }
+      },
+      received: (bytes) => {
+        if (stopped || bytes <= seen) return;
+        seen = bytes;
+        armIdle();
+        // Without a size, the limit grows with what has arrived (a trickle still ends).
+        if (!known && bytes > size) {
+          size = bytes;
+          armOverall();
+        }
+      },
+      stop,
+    };
+  }
+
   private async run(job: Job): Promise<void> {
     const { task } = job;
     const files = this.files();
     const target = joinPath(task.directory, task.fileName);
     let temp: string | undefined;
     let writer: Awaited<ReturnType<Files['openWriter']>> | undefined;
+    let watchdog: Watchdog | undefined;
     try {
       checkFileName(task.fileName);
       if (job.canceled) throw new CanceledError();
@@ -238,6 +368,7 @@ export class FetchDownloader implements Downloader {
         this.finish(job, 'succeeded');
         return;
       }
+      watchdog = this.watch(job);
       const res = await this.fetchFn(task.url, { headers: task.headers, signal: job.controller.signal });
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => {});
@@ -245,13 +376,14 @@ export class FetchDownloader implements Downloader {
       }
       const length = Number(res.headers.get('content-length') ?? '');
       const total = res.headers.get('content-encoding') || !(length > 0) ? 0 : length;
+      watchdog.sized(total);
       let dir = job.batch.dirs.get(task.directory);
       if (!dir) {
         dir = ensureDir(files, task.directory);
         job.batch.dirs.set(task.directory, dir);
       }
       await dir;
-      temp = joinPath(task.directory, `.${task.fileName}.${Math.random().toString(36).slice(2, 10)}.part`);
+      temp = joinPath(task.directory, partialNameOf(task.fileName));
       writer = await files.openWriter(temp);
       const reader = res.body.getReader();
       // A cancel ends a read that waits for bytes, whatever the transport does with the abort.
@@ -263,9 +395,11 @@ export class FetchDownloader implements Downloader {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        if (job.timedOut) throw job.timedOut;
         if (job.canceled) throw new CanceledError();
-        await writer.write(value);
         received += value.length;
+        watchdog.received(received);
+        await writer.write(value);
         if (total > 0) {
           const p = Math.min(received / total, 0.999);
           const step = Math.floor(p * 100);
@@ -275,7 +409,9 @@ export class FetchDownloader implements Downloader {
           }
         }
       }
+      if (job.timedOut) throw job.timedOut;
       if (job.canceled) throw new CanceledError();
+      watchdog.stop();
       await writer.close();
       writer = undefined;
       try {
@@ -290,10 +426,13 @@ export class FetchDownloader implements Downloader {
       this.setProgress(job, 1);
       this.finish(job, 'succeeded');
     } catch (e) {
+      watchdog?.stop();
       if (writer) await writer.abort().catch(() => {});
       if (temp) await files.deleteFile(temp).catch(() => {});
-      const canceled = job.canceled || e instanceof CanceledError;
-      if (!canceled) this.log(`${task.fileName} failed: ${e instanceof Error ? e.message : String(e)}`);
+      const canceled = !job.timedOut && (job.canceled || e instanceof CanceledError);
+      const reason = job.timedOut ?? e;
+      if (!canceled)
+        this.log(`${task.fileName} failed: ${reason instanceof Error ? reason.message : String(reason)}`);
       this.finish(job, canceled ? 'canceled' : 'failed');
     }
   }

@@ -311,6 +311,15 @@ export class Navigator {
     return entry.result as Promise<R | undefined>;
   }
 
+  /**
+   * Gets a route ready to open: true once its code is there, false for an unknown route or a load
+   * that failed (the next call tries again).
+   */
+  prepare(name: string): Promise<boolean> {
+    if (!this.routes.has(name)) return Promise.resolve(false);
+    return this.ensureLoaded(name) ?? Promise.resolve(true);
+  }
+
   /** Loads the code of every lazy route (after the first screen is up). */
   preloadAll(): Promise<void> {
     return Promise.all([...this.routes.keys()].map((name) => this.ensureLoaded(name))).then(() => undefined);
