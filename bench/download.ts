@@ -77,7 +77,8 @@ export const bench: BenchModule = {
         body: JSON.stringify({ bucket, key, size: fileBytes }),
       });
     }
-    const address = (key: string) => `${shared.ossScheme}://${bucket}.${shared.ossEndpoint}/${key}`;
+    const address = (key: string) =>
+      `${shared.ossScheme}://${bucket}.${shared.ossEndpoint || 'oss.localhost'}/${key}`;
     const pages = Array.from({ length: files / 2 }, (_, p) => ({
       id: `bench_p${p}`,
       cover: address(keys[2 * p]),

@@ -9,7 +9,10 @@ export interface Settings {
   /** AES-128-CBC payload key and vector, 16 characters each. */
   payloadKey: string;
   payloadIv: string;
-  /** Object-storage endpoint host, its scheme, and the two bucket names. */
+  /**
+   * Object-storage endpoint host ("" means "oss." + the back-end's host and port, the local
+   * emulator), its scheme, and the two bucket names.
+   */
   ossEndpoint: string;
   ossScheme: string;
   ossPrivateBucket: string;
@@ -35,7 +38,7 @@ export const defaultSettings: Settings = {
   webSiteUrl: '',
   payloadKey: 'Qw7pLm2ZtR4vXk9B',
   payloadIv: 'Vn3sYq8dWe5uHc2J',
-  ossEndpoint: 'oss.localhost:8420',
+  ossEndpoint: '',
   ossScheme: 'http',
   ossPrivateBucket: 'jyn-private',
   ossOpenBucket: 'jyn-open',

@@ -14,7 +14,6 @@ interface Creds {
   accessKeySecret: string;
   securityToken: string;
   expiration: string;
-  endpoint: string;
 }
 
 let phoneSeq = 13800005000;
@@ -50,11 +49,11 @@ function signedHeaders(
 }
 
 describe('credentials', () => {
-  test('are the four texts and the endpoint of this back-end', async () => {
+  test('are the four texts and nothing else', async () => {
     const c = await credentials();
     expect(c.accessKeyId).toMatch(/^STS\./);
     expect(Date.parse(c.expiration)).toBeGreaterThan(Date.now());
-    expect(c.endpoint).toMatch(/^oss\.localhost(:\d+)?$/);
+    expect(Object.keys(c).sort()).toEqual(['accessKeyId', 'accessKeySecret', 'expiration', 'securityToken']);
   });
 });
 

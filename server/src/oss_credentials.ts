@@ -15,11 +15,6 @@ export interface OssCredentials {
   securityToken: string;
   /** ISO date-time text. */
   expiration: string;
-  /**
-   * The storage endpoint ("host:port") the app reaches the emulator at. The local emulator is this
-   * back-end, so its port is the one the back-end listens on, whatever the endpoint setting says.
-   */
-  endpoint: string;
 }
 
 export interface StoredOssCredentials {
@@ -30,31 +25,33 @@ export interface StoredOssCredentials {
   expires: number;
 }
 
-/** The endpoint host of the setting, without its port. */
+/** The emulator's host when no endpoint is set: its buckets are "<bucket>.oss.localhost". */
+const defaultEndpointHost = 'oss.localhost';
+
+/** The endpoint host of the setting (or the emulator's own), without its port. */
 export function endpointHost(ctx: ServerContext): string {
-  return ctx.settings.shared.ossEndpoint.replace(/:\d+$/, '').toLowerCase();
+  return (ctx.settings.shared.ossEndpoint || defaultEndpointHost).replace(/:\d+$/, '').toLowerCase();
 }
 
-/** The endpoint the app should use for this back-end's emulator, as seen by the request. */
-export function emulatorEndpoint(ctx: ServerContext, req: FastifyRequest): string {
-  const port = req.socket.localPort;
-  return port ? `${endpointHost(ctx)}:${port}` : ctx.settings.shared.ossEndpoint;
+/**
+ * The storage endpoint in force, as the app works it out: the setting, else the emulator on this
+ * back-end's own port (the port the request came in on).
+ */
+export function emulatorEndpoint(ctx: ServerContext, req: FastifyRequest | undefined): string {
+  const set = ctx.settings.shared.ossEndpoint;
+  if (set) return set;
+  const port = req?.socket.localPort;
+  return port ? `${defaultEndpointHost}:${port}` : defaultEndpointHost;
 }
 
 /** Issues fresh credentials for a user and keeps them for the emulator's checks. */
-export function issueOssCredentials(
-  ctx: ServerContext,
-  userId: number,
-  req: FastifyRequest,
-  now = Date.now(),
-): OssCredentials {
+export function issueOssCredentials(ctx: ServerContext, userId: number, now = Date.now()): OssCredentials {
   const expires = now + ossCredentialLifetimeMs;
   const credentials: OssCredentials = {
     accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
     accessKeySecret: randomBytes(20).toString('base64url'),
     securityToken: randomBytes(32).toString('base64url'),
     expiration: new Date(expires).toISOString(),
-    endpoint: emulatorEndpoint(ctx, req),
   };
   ctx.db
     .prepare(

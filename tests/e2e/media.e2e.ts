@@ -161,6 +161,38 @@ describe('clips and segments', () => {
     expect(result.checking).toBe(false);
   });
 
+  test('a segment paused midway and played again stops at its own end', async () => {
+    const { page } = await h.newPage();
+    await openMedia(page);
+    const result = await page.evaluate(async () => {
+      const media = (await window.__jyn!.modules.media()) as typeof MediaHooks;
+      const p = new media.QZAudioPlayer();
+      p.isPlaying = false;
+      await p.initPlayer();
+      await p.setCloudUrl('/content/media_test/sentence.wav');
+      const segment = p.seekToPlay(0, 1500);
+      // The pupil pauses once 400 ms have played.
+      await new Promise<void>((resolve) => {
+        const t = setInterval(() => {
+          if (p.mainPlayer!.position >= 400) {
+            clearInterval(t);
+            resolve();
+          }
+        }, 5);
+      });
+      await p.pause();
+      await segment;
+      const pausedAt = p.mainPlayer!.position;
+      await p.play();
+      return { pausedAt, end: p.mainPlayer!.position, duration: p.mainPlayer!.duration };
+    });
+    expect(result.pausedAt).toBeGreaterThanOrEqual(400);
+    expect(result.pausedAt).toBeLessThan(600);
+    expect(result.end).toBeGreaterThanOrEqual(1500);
+    expect(result.end).toBeLessThanOrEqual(1550);
+    expect(result.duration).toBeGreaterThan(2000);
+  });
+
   test('a clip played to its end reports (false, path); a local recording plays through its object address', async () => {
     const { page } = await h.newPage();
     await openMedia(page);

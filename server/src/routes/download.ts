@@ -4,19 +4,20 @@ import { open } from '../auth';
 import { catalogue, timeText, type Chapter } from '../content';
 import { encryptPayload } from '../crypto';
 import { form, text, textField } from './form';
+import { emulatorEndpoint } from '../oss_credentials';
 
 /** A private-bucket address of a fixture path (the download chain signs its path as the object key). */
-function privateUrl(ctx: ServerContext, path: string): string {
+function privateUrl(ctx: ServerContext, endpoint: string, path: string): string {
   const s = ctx.settings.shared;
-  return `${s.ossScheme}://${s.ossPrivateBucket}.${s.ossEndpoint}/${path}`;
+  return `${s.ossScheme}://${s.ossPrivateBucket}.${endpoint}/${path}`;
 }
 
-function pages(ctx: ServerContext, chapter: Chapter): unknown[] {
+function pages(ctx: ServerContext, endpoint: string, chapter: Chapter): unknown[] {
   return chapter.pages.map((p) => {
-    const audio = privateUrl(ctx, p.audio.file);
+    const audio = privateUrl(ctx, endpoint, p.audio.file);
     return {
       id: p.id,
-      cover: privateUrl(ctx, p.cover),
+      cover: privateUrl(ctx, endpoint, p.cover),
       type: 'page',
       typecode: chapter.typecode,
       resource: '',
@@ -48,7 +49,7 @@ export const downloadRoutes: RouteGroup = {
     api.post(
       '/v1/book/getChapterDataV2',
       form({ typeCode: text('类型', 32), chapterId: text('绘本', 64) }),
-      open((form) => {
+      open((form, _session, req) => {
         const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
         if (!chapter) throw new ApiFailure(1, '绘本不存在');
         const s = ctx.settings.shared;
@@ -56,7 +57,11 @@ export const downloadRoutes: RouteGroup = {
           cartoon: chapter.cartoon,
           canEvaluation: chapter.canEvaluation,
           exerciseCount: chapter.exerciseCount,
-          contents: encryptPayload(JSON.stringify(pages(ctx, chapter)), s.payloadKey, s.payloadIv),
+          contents: encryptPayload(
+            JSON.stringify(pages(ctx, emulatorEndpoint(ctx, req), chapter)),
+            s.payloadKey,
+            s.payloadIv,
+          ),
         });
       }),
     );

@@ -31,7 +31,7 @@ function coverOf(origin: string, book: Book): string {
  */
 export function openBucketUrl(ctx: ServerContext, path: string, req?: FastifyRequest): string {
   const s = ctx.settings.shared;
-  const endpoint = req ? emulatorEndpoint(ctx, req) : s.ossEndpoint;
+  const endpoint = emulatorEndpoint(ctx, req);
   return `${s.ossScheme}://${s.ossOpenBucket}.${endpoint}${path.startsWith('/') ? '' : '/'}${path}`;
 }
 

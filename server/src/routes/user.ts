@@ -252,8 +252,8 @@ export const userRoutes: RouteGroup = {
     api.post(
       '/v1/goOssSecurity',
       form(),
-      signedIn((_form, session, req) => {
-        const credentials = issueOssCredentials(ctx, session.userId, req);
+      signedIn((_form, session) => {
+        const credentials = issueOssCredentials(ctx, session.userId);
         const s = ctx.settings.shared;
         return ok(encryptPayload(JSON.stringify(credentials), s.payloadKey, s.payloadIv));
       }),

@@ -9,7 +9,7 @@ import { installDownloader, MemoryDownloader } from '../../platform/downloader/d
 import { installPermissions, MemoryPermissions } from '../../platform/permissions/permissions';
 import { StorageService } from '../services/storage';
 import { AppConfigStore } from '../store/config';
-import { appSettings, PrefKeys } from '../values/app_values';
+import { appSettings, ossEndpoint, PrefKeys } from '../values/app_values';
 import { DownloadAPI } from '../apis/download';
 import { HttpUtil } from '../apis/http';
 import { NormalChapterModel } from '../models/common_entity';
@@ -20,7 +20,7 @@ import { DownloadManager, pageOpenFailed } from './download_manager';
 import { isSafeChapterId, localNamesOf, objectKeyOf } from './qz_download_tool';
 import { progressText } from './download_progress_hud';
 
-const host = `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${appSettings.ossEndpoint}`;
+const host = `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${ossEndpoint()}`;
 const addr = (key: string) => `${host}/${key}`;
 const creds = {
   accessKeyId: 'STS.k',

@@ -3,9 +3,9 @@ import { createHmac } from 'node:crypto';
 import { hmacSha1Base64, hmacSha1Base64Plain, stringToSign } from './oss_signature';
 import { OssClient, OssCredentialError, OssRequestError, type OssCredentials } from './oss_client';
 import { parseCredentials, QZClient } from './qz_client';
-import { contentTypeOf } from './content_type';
+import { contentTypeOfKey } from './content_type';
 import { UserAPI } from '../apis/user';
-import { appSettings } from '../values/app_values';
+import { appSettings, ossEndpoint } from '../values/app_values';
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
 import { platform, resetPlatform } from '../../platform/platform';
@@ -132,11 +132,8 @@ describe('the decrypted credential payload', () => {
     expect(() => parseCredentials(text)).toThrow(OssCredentialError);
   });
 
-  test('an endpoint is kept only when it is a host and port', () => {
-    expect(parseCredentials(JSON.stringify({ ...good, endpoint: 'oss.localhost:5173' })).endpoint).toBe(
-      'oss.localhost:5173',
-    );
-    expect(parseCredentials(JSON.stringify({ ...good, endpoint: 'evil.com/x?' })).endpoint).toBeUndefined();
+  test('an endpoint in the answer is not taken', () => {
+    expect(parseCredentials(JSON.stringify({ ...good, endpoint: 'evil.example:5173' }))).toEqual(good);
   });
 
   test.each([
@@ -170,18 +167,38 @@ describe('addresses', () => {
   test('a set-up with the open bucket signs an address of the open bucket', async () => {
     QZClient.ossClientInit(appSettings.ossOpenBucket);
     const map = await QZClient.getDownloadMap('a/b.mp3');
-    expect(map.url).toBe(
-      `${appSettings.ossScheme}://${appSettings.ossOpenBucket}.${appSettings.ossEndpoint}/a/b.mp3`,
-    );
+    expect(map.url).toBe(`${appSettings.ossScheme}://${appSettings.ossOpenBucket}.${ossEndpoint()}/a/b.mp3`);
   });
 
-  test('the endpoint the credentials name replaces the setting; keys are encoded per segment', async () => {
-    vi.spyOn(QZClient, '_tokenGetterMethod').mockResolvedValue({ ...creds, endpoint: 'oss.localhost:5555' });
+  test('keys are encoded per segment after a single "/"', async () => {
     QZClient.ossClientInit();
     const map = await QZClient.getDownloadMap('books/第一 页/a#1.svg');
     expect(map.url).toBe(
-      `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.oss.localhost:5555/books/%E7%AC%AC%E4%B8%80%20%E9%A1%B5/a%231.svg`,
+      `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${ossEndpoint()}/books/%E7%AC%AC%E4%B8%80%20%E9%A1%B5/a%231.svg`,
     );
+  });
+
+  describe('the endpoint', () => {
+    const saved = { ...appSettings };
+    afterEach(() => {
+      appSettings.ossEndpoint = saved.ossEndpoint;
+      appSettings.baseUrl = saved.baseUrl;
+    });
+
+    test.each([
+      ['oss-cn-hz.example.com', 'http://localhost:9000', 'oss-cn-hz.example.com'],
+      ['', 'http://localhost:9000', 'oss.localhost:9000'],
+      ['', 'http://127.0.0.1:8421/', 'oss.localhost:8421'],
+      ['', 'https://api.example.com', 'oss.api.example.com'],
+    ])('setting %j with the back-end at %s signs for %s', async (setting, base, endpoint) => {
+      appSettings.ossEndpoint = setting;
+      appSettings.baseUrl = base;
+      QZClient.ossClientInit();
+      expect((await QZClient.getDownloadMap('a.svg')).url).toBe(
+        `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${endpoint}/a.svg`,
+      );
+      expect(ossEndpoint()).toBe(endpoint);
+    });
   });
 });
 
@@ -207,7 +224,7 @@ describe('uploads', () => {
     return calls;
   }
 
-  test('a 200 resolves; the PUT is labelled with the real type, headers in order, signed', async () => {
+  test('a 200 resolves; the PUT is labelled with the type of the key, headers in order, signed', async () => {
     const calls = withAnswer(200);
     const res = await QZClient.uploadFile('/documents/ifly_record/rec.aac', 'task/word/rec.aac');
     expect(res.status).toBe(200);
@@ -222,7 +239,8 @@ describe('uploads', () => {
       'x-oss-security-token',
       'Authorization',
     ]);
-    expect(headers['content-type']).toBe('audio/webm');
+    // WebM bytes under the recording's ".aac" key: the key's extension decides.
+    expect(headers['content-type']).toBe('audio/aac');
     const text = stringToSign('PUT', headers, appSettings.ossOpenBucket, 'task/word/rec.aac');
     expect(headers.Authorization).toBe(`OSS STS.abc:${nodeHmac('secret-xyz', text)}`);
   });
@@ -253,11 +271,11 @@ describe('uploads', () => {
 });
 
 test.each([
-  ['rec.aac', [0x1a, 0x45, 0xdf, 0xa3], 'audio/webm'],
-  ['rec.aac', [0xff, 0xf1, 0x50, 0x80], 'audio/aac'],
-  ['avatar.jpg', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
-  ['avatar.png', [1, 2, 3], 'image/png'],
-  ['x.bin', [1, 2, 3], 'application/octet-stream'],
-])('the type of %s starting %j is %s', (key, head, type) => {
-  expect(contentTypeOf(key, new Uint8Array(head))).toBe(type);
+  ['task/word/rec.aac', 'audio/aac'],
+  ['avar/20250101/abcd/HS_1.JPG', 'image/jpeg'],
+  ['avar/x/HS_2.png', 'image/png'],
+  ['a.b/no_extension', 'application/octet-stream'],
+  ['x.bin', 'application/octet-stream'],
+])('the type of %s is %s', (key, type) => {
+  expect(contentTypeOfKey(key)).toBe(type);
 });

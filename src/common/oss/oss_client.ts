@@ -10,8 +10,6 @@ export interface OssCredentials {
   securityToken: string;
   /** Date-time text. */
   expiration: string;
-  /** The endpoint ("host:port") the service answered with, when it names one. */
-  endpoint?: string;
 }
 
 export type CredentialGetter = () => Promise<OssCredentials>;
@@ -44,12 +42,6 @@ export interface OssClientOptions {
   scheme?: string;
   now?: () => number;
   fetch?: typeof fetch;
-}
-
-const hostPattern = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/i;
-
-export function isEndpoint(text: string): boolean {
-  return hostPattern.test(text);
 }
 
 export class OssClient {
@@ -95,10 +87,8 @@ export class OssClient {
   }
 
   /** The address of a key of a bucket: after a single "/", each segment encoded. */
-  address(key: string, credentials: OssCredentials | undefined, bucket = this.bucket): string {
-    const endpoint =
-      credentials?.endpoint && isEndpoint(credentials.endpoint) ? credentials.endpoint : this.endpoint;
-    return `${this.scheme}://${bucket}.${endpoint}/${encodeKey(key.replace(/^\/+/, ''))}`;
+  address(key: string, bucket = this.bucket): string {
+    return `${this.scheme}://${bucket}.${this.endpoint}/${encodeKey(key.replace(/^\/+/, ''))}`;
   }
 
   /** Signs a request of a key; the headers given come first, then the date, token and authorization. */
@@ -120,7 +110,7 @@ export class OssClient {
       stringToSign(method, signed, bucket, objectKey),
     );
     signed.Authorization = `OSS ${c.accessKeyId}:${signature}`;
-    return { url: this.address(objectKey, c, bucket), headers: signed };
+    return { url: this.address(objectKey, bucket), headers: signed };
   }
 
   /** A signed PUT of the bytes; a non-2xx answer is an `OssRequestError`. */

@@ -3,18 +3,12 @@
 // address; and the signed upload of a local file into the open bucket.
 
 import { platform } from '../../platform/platform';
-import { appSettings } from '../values/app_values';
+import { appSettings, ossEndpoint } from '../values/app_values';
 import { UserAPI } from '../apis/user';
 import { decryptData } from '../models/common_entity';
 import { isJsonMap } from '../models/json_reader';
-import { contentTypeOf } from './content_type';
-import {
-  OssClient,
-  OssCredentialError,
-  isEndpoint,
-  type OssClientOptions,
-  type OssCredentials,
-} from './oss_client';
+import { contentTypeOfKey } from './content_type';
+import { OssClient, OssCredentialError, type OssClientOptions, type OssCredentials } from './oss_client';
 
 /** {"url": signed address, "headers": the signed request's headers}. */
 export interface DownloadMap {
@@ -39,13 +33,11 @@ export function parseCredentials(text: string): OssCredentials {
   }
   const expiration = json.expiration as string;
   if (Number.isNaN(Date.parse(expiration))) throw new OssCredentialError('the expiration is not a date');
-  const endpoint = typeof json.endpoint === 'string' && isEndpoint(json.endpoint) ? json.endpoint : undefined;
   return {
     accessKeyId: json.accessKeyId as string,
     accessKeySecret: json.accessKeySecret as string,
     securityToken: json.securityToken as string,
     expiration,
-    ...(endpoint ? { endpoint } : {}),
   };
 }
 
@@ -59,9 +51,12 @@ export class QZClient {
     return QZClient._client;
   }
 
-  /** Replaces the process-wide client by a new one for the bucket (credentials fetched afresh). */
+  /**
+   * Replaces the process-wide client by a new one for the bucket (credentials fetched afresh). The
+   * endpoint is the app's setting (or the back-end's storage host), never one a credential answer names.
+   */
   static ossClientInit(bucket: string = appSettings.ossPrivateBucket): void {
-    QZClient._client = new OssClient(appSettings.ossEndpoint, bucket, () => QZClient._tokenGetterMethod(), {
+    QZClient._client = new OssClient(ossEndpoint(), bucket, () => QZClient._tokenGetterMethod(), {
       scheme: appSettings.ossScheme,
       ...QZClient.clientOptions,
     });
@@ -94,14 +89,14 @@ export class QZClient {
   }
 
   /**
-   * Signed PUT of a local file's bytes into the open bucket. Resolves with the response of a 2xx
-   * answer; any other answer, a missing file or missing credentials rejects.
+   * Signed PUT of a local file's bytes into the open bucket, labelled with the type of the key's
+   * extension. Resolves with the response of a 2xx answer; any other answer, a missing file or
+   * missing credentials rejects.
    */
   static async uploadFile(localPath: string, key: string): Promise<Response> {
     const client = QZClient.current();
     const blob = await platform.files.readFile(localPath);
-    const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
-    const type = contentTypeOf(key, head);
+    const type = contentTypeOfKey(key);
     const headers = {
       'content-type': type,
       'content-length': String(blob.size),

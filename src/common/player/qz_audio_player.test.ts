@@ -121,7 +121,6 @@ describe('segments', () => {
       },
     ],
     ['replay', (p: QZAudioPlayer) => void p.replay()],
-    ['play', (p: QZAudioPlayer) => void p.play()],
   ])('%s cancels a running end check, so it cannot pause the next sound', async (_name, next) => {
     const p = await clipPlayer();
     await loaded(p, 'word.wav');
@@ -133,6 +132,25 @@ describe('segments', () => {
     expect(mainElement().sounding).toBe(true);
     expect(p.mainPlayer!.position).toBeGreaterThan(300);
   });
+});
+
+test('a segment paused midway and played again still stops at its end', async () => {
+  const p = await clipPlayer();
+  await loaded(p, 'word.wav');
+  void p.seekToPlay(0, 1500);
+  await tick(400);
+  p.isPlaying = true;
+  await p.pause();
+  expect(mainElement().sounding).toBe(false);
+  await tick(1000);
+  void p.play();
+  await tick(1100);
+  expect(mainElement().sounding).toBe(true);
+  await tick(36);
+  expect(mainElement().sounding).toBe(false);
+  expect(p.mainPlayer!.position).toBeGreaterThanOrEqual(1500);
+  expect(p.mainPlayer!.position).toBeLessThan(1518);
+  expect(p.checkingSegmentEnd).toBe(false);
 });
 
 describe('state callback', () => {
@@ -197,31 +215,34 @@ describe('state callback', () => {
 
 describe('sources', () => {
   test.each([
-    [undefined, '音频资源有误'],
-    [null, '音频资源有误'],
-    ['', '音频资源有误'],
-    ['missing.wav', '音频加载失败'],
-  ])('setCloudUrl(%j) is false with the notice %s', async (url, notice) => {
+    [undefined, '音频资源有误', undefined],
+    [null, '音频资源有误', undefined],
+    ['', '音频资源有误', undefined],
+    ['missing.wav', '音频加载失败', 'missing.wav'],
+  ])('setCloudUrl(%j) is false with the notice %s', async (url, notice, path) => {
     const p = await clipPlayer();
     const ok = p.setCloudUrl(url);
     await tick(5);
     expect(await ok).toBe(false);
     expect(toasts()).toEqual([notice]);
-    expect(p.currentPath).toBeUndefined();
+    expect(p.currentPath).toBe(path);
   });
 
-  test('a failed address is forgotten: the next call loads it again', async () => {
+  test('after a failed load the same address reports true without loading; another one loads', async () => {
     const p = await clipPlayer();
     world.define('flaky.wav', 'hang');
     const first = p.setCloudUrl('flaky.wav');
     await tick(10_000); // no answer: the time-out ends the load
     expect(await first).toBe(false);
     expect(toasts()).toEqual(['音频加载失败']);
-    world.define('flaky.wav', { durationMs: 800 });
-    const second = p.setCloudUrl('flaky.wav');
+    const setSource = vi.spyOn(mainElement(), 'setSource');
+    expect(await p.setCloudUrl('flaky.wav')).toBe(true);
+    expect(setSource).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['音频加载失败']);
+    const other = p.setCloudUrl('b.wav');
     await tick(5);
-    expect(await second).toBe(true);
-    expect(p.mainPlayer!.duration).toBe(800);
+    expect(await other).toBe(true);
+    expect(p.mainPlayer!.duration).toBe(500);
   });
 
   test('the same address again reports true without loading', async () => {
@@ -262,6 +283,17 @@ describe('sources', () => {
     await tick(5 + 400);
     expect(mainElement().src).toMatch(/^blob:/);
     expect(calls.at(-1)).toEqual([false, '/documents/ifly_record/w.wav']);
+  });
+
+  test('a local file that fails to load: false without a notice; the same path again is true', async () => {
+    await platform.files.createDir('/documents/ifly_record');
+    await platform.files.writeFile('/documents/ifly_record/w.wav', new Uint8Array([0]));
+    // Never set up: taking the file fails.
+    const p = new QZAudioPlayer();
+    expect(await p.setAudioPath('/documents/ifly_record/w.wav')).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(p.currentPath).toBe('/documents/ifly_record/w.wav');
+    expect(await p.setAudioPath('/documents/ifly_record/w.wav')).toBe(true);
   });
 });
 

@@ -116,7 +116,7 @@ export class QZAudioPlayer {
       qzPrint(`Error loading audio source: ${String(e)}`);
       // A later source took over: this call only reports that it did not load.
       if (this._currentPath !== url) return false;
-      this._currentPath = undefined;
+      // The failed address stays the current path: asking for it again reports true at once.
       showBottomToast('音频加载失败');
       return false;
     }
@@ -144,15 +144,17 @@ export class QZAudioPlayer {
       await this.main.setFilePath(path);
       return true;
     } catch (e) {
+      // The path stays the current one, as with an address.
       qzPrint(`Error loading audio source: ${String(e)}`);
-      if (this._currentPath === path) this._currentPath = undefined;
       return false;
     }
   }
 
-  /** Plays the main player; completes when that playback pauses, stops or ends. */
+  /**
+   * Plays the main player; completes when that playback pauses, stops or ends. A segment paused
+   * midway keeps its end: its check goes on, so the resumed segment still stops there.
+   */
   async play(): Promise<void> {
-    this.cancelAutoPause();
     await this.main?.play();
   }
 

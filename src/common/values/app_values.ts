@@ -16,6 +16,24 @@ export function backendOrigin(): string {
   return (appSettings.baseUrl || origin()).replace(/\/+$/, '');
 }
 
+/**
+ * The object-storage endpoint ("host[:port]"): the setting, else the storage host of the back-end's
+ * origin, "oss." + its host and port (a loopback address counts as "localhost", whose subdomains
+ * the browser resolves to this machine), so a back-end on another port needs no second setting.
+ */
+export function ossEndpoint(): string {
+  if (appSettings.ossEndpoint) return appSettings.ossEndpoint;
+  let url: URL;
+  try {
+    url = new URL(backendOrigin());
+  } catch {
+    url = new URL('http://localhost:8420');
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  const host = loopback ? 'localhost' : url.hostname;
+  return `oss.${host}${url.port ? `:${url.port}` : ''}`;
+}
+
 /** The operator's web site address (the app's own origin unless set). */
 export function webSiteUrl(): string {
   return (appSettings.webSiteUrl || origin()).replace(/\/+$/, '');
