@@ -1,7 +1,7 @@
 // Development-only controls, used by the browser tests. Registered only when the server runs for
 // development or tests.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope';
 import type { FormFields, ServerContext } from './app';
 
@@ -193,4 +193,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     dev.reset();
     return { ok: true };
   });
+}
+
+/** How long a stalled answer is held at most before the connection is dropped. */
+const stallHoldMs = 5 * 60 * 1000;
+
+/**
+ * A download that stalls: the head with the whole length and the first `bytes` of the body, then
+ * nothing more until the client gives up (or the hold ends).
+ */
+export function stallAnswer(
+  reply: FastifyReply,
+  contentType: string,
+  body: Buffer,
+  bytes: number,
+): FastifyReply {
+  reply.hijack();
+  const res = reply.raw;
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+  res.writeHead(200, { ...headers, 'content-type': contentType, 'content-length': String(body.length) });
+  res.write(body.subarray(0, Math.max(0, Math.min(bytes, body.length - 1))));
+  const hold = setTimeout(() => res.destroy(), stallHoldMs);
+  hold.unref();
+  res.on('close', () => clearTimeout(hold));
+  return reply;
 }

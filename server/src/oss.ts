@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './app';
 import { contentRoot } from './content';
 import { endpointHost, findOssCredentials } from './oss_credentials';
-import { pushBounded } from './dev';
+import { pushBounded, stallAnswer } from './dev';
 
 /** How far a request's date may be from the server's clock. */
 export const ossClockSkewMs = 15 * 60 * 1000;
@@ -49,6 +49,8 @@ export interface OssFailRule {
   abort?: boolean;
   /** Waits this long before answering (any answer, also the failure). */
   delayMs?: number;
+  /** Answers the head and this many bytes of a GET, then holds the connection (a stalled download). */
+  stallAfterBytes?: number;
   times: number;
 }
 
@@ -344,7 +346,8 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           return reply.hijack();
         }
         // A rule with only a delay slows the answer; any other rule fails it.
-        if (rule && (rule.status !== undefined || !rule.delayMs)) {
+        const stall = rule?.stallAfterBytes;
+        if (rule && stall === undefined && (rule.status !== undefined || !rule.delayMs)) {
           throw new OssError(rule.status ?? 500, 'InternalError', 'We encountered an internal error.');
         }
         const signed = req.headers.authorization !== undefined;
@@ -376,6 +379,10 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
         }
         const object = bucket.get(key);
         if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
+        if (stall !== undefined && req.method === 'GET') {
+          oss.record({ method: 'GET', bucket: bucket.name, key, status: 200, auth: 'stalled' });
+          return stallAnswer(reply, object.contentType, object.body, stall);
+        }
         oss.record({
           method: req.method,
           bucket: bucket.name,
@@ -434,6 +441,7 @@ function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
       status: b.status,
       abort: b.abort,
       delayMs: b.delayMs,
+      stallAfterBytes: b.stallAfterBytes,
       times: b.times ?? 1,
     });
     return { ok: true };

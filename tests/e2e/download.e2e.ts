@@ -51,14 +51,29 @@ async function signUp(page: Page): Promise<void> {
   );
 }
 
+interface BooksOptions {
+  /** The page's fake clock (the downloader's time-outs are run forward). */
+  clock?: boolean;
+  /** A slides page whose code does not load. */
+  failingSlides?: boolean;
+}
+
 /** A signed-in pupil on the picture-book list; every progress text and notice the page shows is recorded. */
-async function openBooks(): Promise<Page> {
-  const { page } = await h.newPage();
+async function openBooks(options: BooksOptions = {}): Promise<Page> {
+  const { page } = await h.newPage({ clock: options.clock });
   await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
   await signUp(page);
-  await page.evaluate(async () => {
-    const m = (await window.__jyn!.modules.download()) as { install(): void };
-    m.install();
+  await showBooks(page, options);
+  return page;
+}
+
+/** The picture-book list of the page's signed-in pupil (again after a reload). */
+async function showBooks(page: Page, options: BooksOptions = {}): Promise<void> {
+  await page.evaluate(async (failingSlides) => {
+    const m = (await window.__jyn!.modules.download()) as {
+      install(o: { failingSlides?: boolean }): void;
+    };
+    m.install({ failingSlides });
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;
     const note = () => {
@@ -72,10 +87,14 @@ async function openBooks(): Promise<Page> {
       childList: true,
       characterData: true,
     });
-  });
+  }, options.failingSlides ?? false);
   await h.openRoute(page, '/test/picture_books');
   await h.top(page).getByRole('button', { name: 'My Red Kite' }).waitFor();
-  return page;
+}
+
+/** The names in a folder of the documents directory. */
+function folderList(page: Page, path: string): Promise<string[]> {
+  return page.evaluate((p) => window.__jyn!.platform.files.list(p).catch(() => []), path);
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
@@ -84,7 +103,13 @@ async function ossLog(): Promise<OssLogEntry[]> {
   return (await (await fetch(`${h.url}/__dev/oss/log`)).json()) as OssLogEntry[];
 }
 
-async function ossFail(rule: { key: string; status?: number; delayMs?: number; times?: number }) {
+async function ossFail(rule: {
+  key: string;
+  status?: number;
+  delayMs?: number;
+  stallAfterBytes?: number;
+  times?: number;
+}) {
   await h.devPost('/__dev/oss/fail', rule);
 }
 
@@ -150,6 +175,12 @@ describe('a two-page picture book whose pages share a cover', () => {
     expect(Object.values(args.resource).every((p) => p.startsWith('/documents/qz_source/pb1002/'))).toBe(
       true,
     );
+    // Named after the last segment of each address.
+    expect(await folderList(page, '/documents/qz_source/pb1002')).toEqual([
+      'audio_1.wav',
+      'audio_2.wav',
+      'cover.svg',
+    ]);
 
     // Opened again: nothing is fetched, no dialog, the slides open.
     await page.evaluate(() => window.__jyn!.navigator.pop());
@@ -181,6 +212,111 @@ test('a file the emulator fails: "当前网速过慢，下载超时，请重试"
   await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
   const second = (await gets()).slice(first.length);
   expect(second.map((e) => [e.key, e.status])).toEqual([['books/pb1001/audio_2.wav', 200]]);
+});
+
+describe('a file that stalls', () => {
+  const stalled = 'books/pb1001/audio_2.wav';
+  const waitForStall = async () =>
+    expect
+      .poll(async () => (await gets()).map((e) => [e.key, e.auth]), { timeout: 10_000 })
+      .toContainEqual([stalled, 'stalled']);
+
+  test('ends after the time-out with "当前网速过慢，下载超时，请重试" and the dialog closed; the back key works again', async () => {
+    const page = await openBooks({ clock: true });
+    await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+    await ossFail({ key: stalled, stallAfterBytes: 64 });
+    await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+    await page.locator('.download-progress-hud').waitFor();
+    await waitForStall();
+    // The others are done; the stalled one sends nothing more.
+    await expect.poll(async () => (await gets()).filter((e) => e.status === 200).length).toBe(6);
+    await page.clock.fastForward(19_000);
+    expect(await page.locator('.download-progress-hud').count()).toBe(1);
+    await page.clock.fastForward(1_000);
+    await page.getByRole('alert').filter({ hasText: '当前网速过慢，下载超时，请重试' }).waitFor();
+    await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+    expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
+    expect(await seen(page)).not.toContain('资源下载失败');
+    // Nothing half-written is left, and the stalled file is not on disk.
+    const names = await folderList(page, '/documents/qz_source/pb1001');
+    expect(names.filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(names).not.toContain('audio_2.wav');
+
+    // The next tap fetches only that file and opens the slides.
+    const before = (await gets()).length;
+    await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+    expect((await gets()).slice(before).map((e) => [e.key, e.status])).toEqual([[stalled, 200]]);
+    // The back key leaves the slides for the list.
+    await page.goBack();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/test/picture_books');
+  });
+
+  test('a reload mid-download: the half-written file goes at the next check and is fetched again', async () => {
+    const page = await openBooks();
+    await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+    await ossFail({ key: stalled, stallAfterBytes: 64 });
+    await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+    await waitForStall();
+    await expect
+      .poll(async () =>
+        (await folderList(page, '/documents/qz_source/pb1001')).some((n) => n.endsWith('.part')),
+      )
+      .toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+    await showBooks(page);
+    const left = await folderList(page, '/documents/qz_source/pb1001');
+    expect(left.some((n) => n.endsWith('.part'))).toBe(true);
+    expect(left).not.toContain('audio_2.wav');
+
+    const before = (await gets()).length;
+    await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+    expect((await gets()).slice(before).map((e) => [e.key, e.status])).toEqual([[stalled, 200]]);
+    const names = await folderList(page, '/documents/qz_source/pb1001');
+    expect(names.filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(names).toContain('audio_2.wav');
+    const size = await page.evaluate(
+      async () =>
+        (await window.__jyn!.platform.files.readFile('/documents/qz_source/pb1001/audio_2.wav')).size,
+    );
+    const head = (await (
+      await fetch(`${h.url}/__dev/oss/head/${h.ctx.settings.shared.ossPrivateBucket}/${stalled}`)
+    ).json()) as { bytes: number };
+    expect(size).toBe(head.bytes);
+  });
+});
+
+test('two books tapped a few ms apart: one chain, into its own folder, and no dialog left', async () => {
+  const page = await openBooks();
+  await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+  await page.evaluate(() => {
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-top="true"] .picture-book')];
+    const byName = (n: string) => buttons.find((b) => b.textContent === n)!;
+    byName('My Red Kite').click();
+    setTimeout(() => byName('The Little Seed').click(), 5);
+  });
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+  expect(
+    await page.evaluate(() => (window.__jyn!.navigator.top!.args as { chapterId: string }).chapterId),
+  ).toBe('pb1002');
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books', '/home/listening']);
+  await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+  expect((await gets()).every((e) => e.key.startsWith('books/pb1002/'))).toBe(true);
+  expect(await folderList(page, '/documents/qz_source/pb1001')).toEqual([]);
+  const requests = await h.requests('/v1/book/getChapterDataV2');
+  expect(requests.map((r) => r.form.chapterId)).toEqual(['pb1002']);
+});
+
+test('a slides page whose code does not load: the dialog goes and a toast says so', async () => {
+  const page = await openBooks({ failingSlides: true });
+  await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
+  await h.top(page).getByRole('button', { name: 'My Red Kite' }).click();
+  await page.getByRole('status').filter({ hasText: '页面打开失败，请重试' }).waitFor();
+  await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
 });
 
 test('a picture book of another kind shows "该绘本暂无数据" and nothing after it', async () => {

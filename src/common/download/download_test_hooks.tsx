@@ -83,14 +83,22 @@ function ListeningStub() {
   );
 }
 
-/** Adds the picture-book page, and the slides stand-in when the app has no such page yet. */
-export function install(): void {
+/**
+ * Adds the picture-book page, and the slides stand-in when the app has no such page yet. With
+ * `failingSlides` the slides page is one whose code does not load.
+ */
+export function install(options: { failingSlides?: boolean } = {}): void {
   navigator.addRoute({
     name: pictureBooksRoute,
     component: PictureBooksPage,
     binding: () => registry.lazyPut(PictureBooksController, () => new PictureBooksController()),
   });
-  if (!navigator.hasRoute('/home/listening')) {
+  if (options.failingSlides) {
+    navigator.addRoute({
+      name: '/home/listening',
+      load: () => Promise.reject(new Error('the page code did not load')),
+    });
+  } else if (!navigator.hasRoute('/home/listening')) {
     navigator.addRoute({ name: '/home/listening', component: ListeningStub });
   }
 }

@@ -110,14 +110,14 @@ describe('row dialogs', () => {
 });
 
 describe('nickname', () => {
-  function dialog(name = '小明') {
+  function dialog(name = '小明', c = open()) {
     const closed: string[] = [];
-    return { s: new EditNameDialogState(name, (r) => closed.push(r)), closed };
+    return { s: new EditNameDialogState(name, (r) => closed.push(r), c.saveName), closed, c };
   }
 
-  test('an empty name shows "请输入昵称" and sends nothing', () => {
+  test('an empty name shows "请输入昵称" and sends nothing', async () => {
     const { s, closed } = dialog('');
-    s._handleSaveName();
+    await s._handleSaveName();
     expect(toastTexts()).toEqual(['请输入昵称']);
     expect(api.calls).toEqual([]);
     expect(closed).toEqual([]);
@@ -125,14 +125,49 @@ describe('nickname', () => {
 
   test('a save sends only the name, announces it and closes with it', async () => {
     const seen = listenMine();
-    const { s, closed } = dialog();
+    const { s, closed, c } = dialog();
     s.textFieldOnChange('大明');
-    s._handleSaveName();
+    void s._handleSaveName();
+    expect(hud()).toEqual(['loading', '保存中']);
     await flush();
     expect(api.sent('updateUserInfo')).toEqual([{ name: '大明', birthday: undefined, sex: undefined }]);
     expect(closed).toEqual(['大明']);
     expect(toastTexts()).toEqual(['保存成功']);
     expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(c.state.itemList[0].detail).toBe('大明');
+    expect(hud()[0]).toBe('none');
+  });
+
+  test('an answer after the dialog was closed: the row and the profile tab still learn the name', async () => {
+    api.hold.add('updateUserInfo');
+    const seen = listenMine();
+    const { s, closed, c } = dialog();
+    s.textFieldOnChange('大明');
+    void s._handleSaveName();
+    s.dispose(); // the back key during "保存中"
+    api.release('updateUserInfo');
+    await flush();
+    expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(c.state.itemList[0].detail).toBe('大明');
+    expect(closed).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+    expect(hud()[0]).toBe('none');
+  });
+
+  test('an answer after the page was closed: still announced, nothing shown', async () => {
+    api.hold.add('updateUserInfo');
+    const seen = listenMine();
+    const { s, c } = dialog();
+    s.textFieldOnChange('大明');
+    void s._handleSaveName();
+    s.dispose();
+    navigator.pop();
+    expect(c.isClosed).toBe(true);
+    api.release('updateUserInfo');
+    await flush();
+    expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(toastTexts()).toEqual([]);
+    expect(hud()[0]).toBe('none');
   });
 
   test.each([
@@ -141,52 +176,67 @@ describe('nickname', () => {
   ])('a failure (%j) shows %s and keeps the dialog', async (message, shown) => {
     api.answers.updateUserInfo = [[1, message]];
     const seen = listenMine();
-    const { s, closed } = dialog();
-    s._handleSaveName();
-    await flush();
+    const { s, closed, c } = dialog();
+    s.textFieldOnChange('大明');
+    await s._handleSaveName();
     expect(hud()).toEqual(['error', shown]);
     expect(closed).toEqual([]);
     expect(seen).toEqual([]);
+    expect(c.state.itemList[0].detail).toBe('小明');
   });
 });
 
 describe('sex', () => {
-  function dialog(sex: string) {
+  function dialog(sex: string, c = open()) {
     const closed: string[] = [];
-    return { s: new PersonalDialogState(sex, (r) => closed.push(r)), closed };
+    return { s: new PersonalDialogState(sex, (r) => closed.push(r), c.saveSex), closed, c };
   }
 
   test('the selected sex sends nothing; the other one saves at once and closes', async () => {
     const seen = listenMine();
-    const { s, closed } = dialog('男');
-    s.selectSex('男');
+    const { s, closed, c } = dialog('男');
+    await s.selectSex('男');
     expect(api.calls).toEqual([]);
-    s.selectSex('女');
-    await flush();
+    await s.selectSex('女');
     expect(api.sent('updateUserInfo')).toEqual([{ name: undefined, birthday: undefined, sex: '女' }]);
     expect(closed).toEqual(['女']);
     expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(c.state.itemList[1].detail).toBe('女');
   });
 
-  test.each([[''], ['保密']])('a value of neither (%j) saves on either tap', (sex) => {
+  test.each([[''], ['保密']])('a value of neither (%j) saves on either tap', async (sex) => {
     const { s } = dialog(sex);
-    s.selectSex('男');
+    await s.selectSex('男');
     expect(api.sent('updateUserInfo')).toHaveLength(1);
   });
 
-  test('a failed save goes back to the saved value, so the same tap tries again', () => {
+  test('a failed save goes back to the saved value, so the same tap tries again', async () => {
     api.answers.updateUserInfo = [
       [1, ''],
       [0, { code: 0, msg: '修改成功' }],
     ];
     const { s, closed } = dialog('男');
-    s.selectSex('女');
+    await s.selectSex('女');
     expect(hud()).toEqual(['error', '性别修改失败']);
     expect(s.selectedSex).toBe('男');
     expect(closed).toEqual([]);
-    s.selectSex('女');
+    await s.selectSex('女');
     expect(api.sent('updateUserInfo').map((f) => f.sex)).toEqual(['女', '女']);
     expect(closed).toEqual(['女']);
+  });
+
+  test('an answer after the dialog was closed: the row and the profile tab still learn it', async () => {
+    api.hold.add('updateUserInfo');
+    const seen = listenMine();
+    const { s, c, closed } = dialog('男');
+    void s.selectSex('女');
+    s.dispose();
+    api.release('updateUserInfo');
+    await flush();
+    expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(c.state.itemList[1].detail).toBe('女');
+    expect(closed).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 });
 
@@ -200,20 +250,21 @@ describe('birthday', () => {
     expect(maxTime).toEqual(new Date(2025, 6, 15, 10, 30));
   });
 
-  test('a confirmed date is sent as yyyy-MM-dd, shown in row 2 and announced', () => {
+  test('a confirmed date is sent as yyyy-MM-dd, shown in row 2 and announced', async () => {
     const seen = listenMine();
     const c = open();
-    c._handleSaveBirthday(new Date(2015, 4, 6, 23, 59));
+    await c._handleSaveBirthday(new Date(2015, 4, 6, 23, 59));
     expect(api.sent('updateUserInfo')).toEqual([{ name: undefined, birthday: '2015-05-06', sex: undefined }]);
     expect(c.state.itemList[2].detail).toBe('2015-05-06');
     expect(toastTexts()).toEqual(['保存成功']);
-    return flush().then(() => expect(seen).toEqual(['UpdateUserBasicInfo']));
+    await flush();
+    expect(seen).toEqual(['UpdateUserBasicInfo']);
   });
 
-  test('a failure keeps the row', () => {
+  test('a failure keeps the row', async () => {
     api.answers.updateUserInfo = [[1, '']];
     const c = open();
-    c._handleSaveBirthday(new Date(2015, 4, 6));
+    await c._handleSaveBirthday(new Date(2015, 4, 6));
     expect(hud()).toEqual(['error', '生日修改失败']);
     expect(c.state.itemList[2].detail).toBe('2016-03-04');
   });
@@ -255,6 +306,27 @@ describe('avatar', () => {
     expect(JSON.parse((await platform.prefs.getString('user_profile'))!).avar).toBe(newAddress);
     expect(toastTexts()).toEqual(['头像更换成功']);
     expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(hud()[0]).toBe('none');
+  });
+
+  test('an answer after the page was closed: the stored avatar is patched and announced, nothing shown', async () => {
+    const seen = listenMine();
+    picker.queue.push(picked);
+    vi.spyOn(QZClient, 'uploadFile').mockResolvedValue(new Response(null));
+    api.hold.add('updateUserAvar2');
+    api.answers.updateUserAvar2 = [[0, { code: 0, msg: '头像更换成功', obj: newAddress }]];
+    const c = open();
+    const done = c.handlePickerImage();
+    await flush();
+    navigator.pop(); // the back key during "更换头像中"
+    expect(c.isClosed).toBe(true);
+    api.release('updateUserAvar2');
+    await done;
+    await flush();
+    expect(registry.find(AppUserStore).userAvar).toBe(newAddress);
+    expect(JSON.parse((await platform.prefs.getString('user_profile'))!).avar).toBe(newAddress);
+    expect(seen).toEqual(['UpdateUserBasicInfo']);
+    expect(toastTexts()).toEqual([]);
     expect(hud()[0]).toBe('none');
   });
 

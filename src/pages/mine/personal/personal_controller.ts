@@ -1,9 +1,11 @@
 import { createElement } from 'react';
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker/image_picker';
 import { MineAPI } from '../../../common/apis/mine';
 import { UserAPI } from '../../../common/apis/user';
+import { endpoint, parse, type ApiResult } from '../../../common/apis/endpoint';
+import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { QZClient } from '../../../common/oss/qz_client';
 import { AppUserStore } from '../../../common/store/user';
@@ -46,12 +48,33 @@ function userStore(): AppUserStore | undefined {
   return registry.tryFind(AppUserStore);
 }
 
-function failText(payload: unknown, fallback: string): string {
-  return typeof payload === 'string' && payload !== '' ? payload : fallback;
+/** One field of the profile per save; the other two go as none. */
+export interface ProfileUpdateForm {
+  [field: string]: string | undefined;
+  name: string | undefined;
+  birthday: string | undefined;
+  sex: string | undefined;
 }
 
-/** The personal data: avatar, nickname, sex, birthday and the login phone number. */
-export class PersonalController extends Controller {
+export const updateUserInfoEndpoint = endpoint<ProfileUpdateForm, void>(
+  (form, cb) => MineAPI.updateUserInfo(form, cb),
+  parse.none,
+);
+/** The new avatar's address; none when the answer carries no text. */
+export const updateAvatarEndpoint = endpoint<{ userAvar: string }, string | undefined>(
+  (form, cb) => UserAPI.updateUserAvar2(form, cb),
+  (obj) => (typeof obj === 'string' ? obj : undefined),
+);
+
+/** A save of one profile field, as a dialog runs it: resolves with the outcome (none once the page closed). */
+export type ProfileSave = (value: string) => Promise<ApiResult<void> | undefined>;
+
+/**
+ * The personal data: avatar, nickname, sex, birthday and the login phone number. Every save is
+ * announced (and the stored profile patched) when its answer comes, even after the pupil left the
+ * dialog or the page; only the closed page's own rows and toasts are skipped.
+ */
+export class PersonalController extends PageController {
   readonly state = new PersonalState();
   _imagePicker!: ImagePicker;
 
@@ -81,16 +104,19 @@ export class PersonalController extends Controller {
     return this.state.itemList[index]?.detail ?? '';
   }
 
-  /** A tap on a data row. */
+  /**
+   * A tap on a data row. A dialog's result goes into its row; the save itself has put it there as
+   * soon as its answer came, also when the pupil closed the dialog meanwhile.
+   */
   async handleFunction(title: string): Promise<void> {
     if (title === '昵称') {
       const result = await QzDialogExt.qzDefaultDialog<string>(
-        createElement(EditNameDialog, { currentName: this.detailOf(nameRow) }),
+        createElement(EditNameDialog, { currentName: this.detailOf(nameRow), onSave: this.saveName }),
       );
       if (typeof result === 'string' && !this.isClosed) this.state.setDetail(nameRow, result);
     } else if (title === '性别') {
       const result = await navigator.showDialog<string>(
-        () => createElement(PersonalDialog, { currentSex: this.detailOf(sexRow) }),
+        () => createElement(PersonalDialog, { currentSex: this.detailOf(sexRow), onSave: this.saveSex }),
         { barrierDismissible: true },
       );
       if (typeof result === 'string' && !this.isClosed) this.state.setDetail(sexRow, result);
@@ -98,6 +124,34 @@ export class PersonalController extends Controller {
       this._handBirthday();
     }
   }
+
+  /** One profile field: "保存中", the update, then its effects (see the class comment). */
+  private saveField(
+    form: ProfileUpdateForm,
+    fallback: string,
+    row: number,
+    value: string,
+  ): Promise<ApiResult<void> | undefined> {
+    QZHud.showLoading('保存中');
+    return this.request(updateUserInfoEndpoint, form, {
+      fallback,
+      always: (r) => {
+        QZHud.dismiss();
+        if (r.ok) announceProfileChange();
+      },
+      apply: (r) => {
+        if (r.ok) this.state.setDetail(row, value);
+      },
+    });
+  }
+
+  /** The nickname dialog's save. */
+  readonly saveName: ProfileSave = (name) =>
+    this.saveField({ name, birthday: undefined, sex: undefined }, '昵称修改失败', nameRow, name);
+
+  /** The sex dialog's save. */
+  readonly saveSex: ProfileSave = (sex) =>
+    this.saveField({ name: undefined, birthday: undefined, sex }, '性别修改失败', sexRow, sex);
 
   /** The picker offers 1 January twenty years back up to today. */
   _handBirthday(): void {
@@ -109,20 +163,17 @@ export class PersonalController extends Controller {
     });
   }
 
-  _handleSaveBirthday(date: Date): void {
-    QZHud.showLoading('保存中');
+  async _handleSaveBirthday(date: Date): Promise<void> {
     const birthday = dateForDateTime(date, 'yyyy-MM-dd');
-    MineAPI.updateUserInfo({ name: undefined, birthday, sex: undefined }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(failText(payload, '生日修改失败'));
-        return;
-      }
-      showBottomToast('保存成功');
-      this.state.setDetail(birthdayRow, birthday);
-      announceProfileChange();
-    });
+    const r = await this.saveField(
+      { name: undefined, birthday, sex: undefined },
+      '生日修改失败',
+      birthdayRow,
+      birthday,
+    );
+    if (!r || this.isClosed) return;
+    if (r.ok) showBottomToast('保存成功');
+    else QZHud.showError(r.message);
   }
 
   /** A tap on the avatar. */
@@ -163,22 +214,35 @@ export class PersonalController extends Controller {
     } catch (e) {
       qzPrint(`message===>${e instanceof Error ? e.message : String(e)}`);
       QZHud.dismiss();
-      QZHud.showError('头像上传失败');
+      if (!this.isClosed) QZHud.showError('头像上传失败');
       return;
     }
-    UserAPI.updateUserAvar2({ userAvar: `/${objectKey}` }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(failText(payload, '头像上传失败'));
-        return;
-      }
-      const obj = isJsonMap(payload) ? payload.obj : undefined;
-      if (typeof obj !== 'string') return;
-      this.state.setAvarUrl(obj);
-      void userStore()?.updateUserInfo({ avar: obj });
-      showBottomToast('头像更换成功');
-      announceProfileChange();
-    });
+    // Registered even when the pupil left the page during the upload: the picture is up.
+    await this.request(
+      updateAvatarEndpoint,
+      { userAvar: `/${objectKey}` },
+      {
+        fallback: '头像上传失败',
+        always: (r) => {
+          QZHud.dismiss();
+          if (!r.ok || r.value === undefined) return;
+          try {
+            void userStore()?.updateUserInfo({ avar: r.value });
+          } catch (e) {
+            qzPrint(`message===>${e instanceof Error ? e.message : String(e)}`);
+          }
+          announceProfileChange();
+        },
+        apply: (r) => {
+          if (!r.ok) {
+            QZHud.showError(r.message);
+            return;
+          }
+          if (r.value === undefined) return;
+          this.state.setAvarUrl(r.value);
+          showBottomToast('头像更换成功');
+        },
+      },
+    );
   }
 }

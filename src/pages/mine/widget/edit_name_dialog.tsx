@@ -1,5 +1,6 @@
 // The nickname dialog: "修改昵称", the input (at most 11 characters, phone keyboard) and "保存".
-// A successful save announces the change on "mine" and closes the dialog with the new name.
+// The page's save sends the name and announces it on "mine" when it succeeds (also after the dialog
+// went); the dialog then says "保存成功" and closes with the new name, if it is still there.
 
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -7,7 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
-import { MineAPI } from '../../../common/apis/mine';
+import type { ApiResult } from '../../../common/apis/endpoint';
 import { AppConfigStore } from '../../../common/store/config';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { inputTextField } from '../../../components/widgets/input_widgets';
@@ -115,6 +116,9 @@ export function MineDialogCard({
   );
 }
 
+/** Saves one value of the profile; resolves with the outcome (none once the page closed). */
+export type DialogSave = (value: string) => Promise<ApiResult<void> | undefined>;
+
 /** The nickname dialog's state: the input's text and the save. */
 export class EditNameDialogState {
   readonly nameController: TextController;
@@ -125,13 +129,17 @@ export class EditNameDialogState {
     currentName: string,
     /** Closes the dialog with the saved name. */
     private readonly close: (result: string) => void,
+    /** The page's save of the name. */
+    private readonly save: DialogSave,
   ) {
     this.nameController = new TextController(currentName);
     this.inputName = currentName;
-    makeAutoObservable<EditNameDialogState, 'close' | 'gone'>(this, {
+    makeAutoObservable<EditNameDialogState, 'close' | 'gone' | 'save'>(this, {
       nameController: false,
       close: false,
       gone: false,
+      save: false,
+      _handleSaveName: false,
     });
   }
 
@@ -140,24 +148,20 @@ export class EditNameDialogState {
   }
 
   /** "保存": an empty name only shows its toast. */
-  _handleSaveName(): void {
+  async _handleSaveName(): Promise<void> {
     const name = this.inputName;
     if (name === '') {
       showBottomToast('请输入昵称');
       return;
     }
-    QZHud.showLoading('保存中');
-    MineAPI.updateUserInfo({ name, birthday: undefined, sex: undefined }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.gone) return;
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '昵称修改失败');
-        return;
-      }
-      announceProfileChange();
-      showBottomToast('保存成功');
-      this.close(name);
-    });
+    const r = await this.save(name);
+    if (!r || this.gone) return;
+    if (!r.ok) {
+      QZHud.showError(r.message);
+      return;
+    }
+    showBottomToast('保存成功');
+    this.close(name);
   }
 
   dispose(): void {
@@ -166,12 +170,22 @@ export class EditNameDialogState {
   }
 }
 
-export const EditNameDialog = observer(function EditNameDialog({ currentName }: { currentName: string }) {
+export const EditNameDialog = observer(function EditNameDialog({
+  currentName,
+  onSave,
+}: {
+  currentName: string;
+  onSave: DialogSave;
+}) {
   const entry = useEntry();
   const [state] = useState(() => {
-    const s = new EditNameDialogState(currentName, (result) => {
-      if (entry) navigator.close(entry.key, result);
-    });
+    const s = new EditNameDialogState(
+      currentName,
+      (result) => {
+        if (entry) navigator.close(entry.key, result);
+      },
+      onSave,
+    );
     // Released when the dialog leaves the stack.
     void entry?.result.then(() => s.dispose());
     return s;
@@ -198,5 +212,12 @@ export const EditNameDialog = observer(function EditNameDialog({ currentName }: 
       </div>
     </div>
   );
-  return buildMineDialogContent(content, 0, state.inputName !== '', () => state._handleSaveName(), 200, 300);
+  return buildMineDialogContent(
+    content,
+    0,
+    state.inputName !== '',
+    () => void state._handleSaveName(),
+    200,
+    300,
+  );
 });

@@ -1,18 +1,17 @@
 // The sex dialog: "修改性别" with "男" and "女"; a tap on the other item saves at once and closes the
 // dialog with it on success. A failed save goes back to the saved value, so the pupil can try again.
 
-import { makeAutoObservable } from 'mobx';
+import { action, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
-import { MineAPI } from '../../../common/apis/mine';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetW } from '../../../utils/screen_util';
-import { announceProfileChange, MineDialogCard } from './edit_name_dialog';
+import { MineDialogCard, type DialogSave } from './edit_name_dialog';
 import './edit_dialogs.css';
 
 export const sexChoices: { label: string; code: number }[] = [
@@ -30,40 +29,42 @@ export class PersonalDialogState {
     currentSex: string,
     /** Closes the dialog with the saved value. */
     private readonly close: (result: string) => void,
+    /** The page's save of the sex. */
+    private readonly save: DialogSave,
   ) {
     this.selectedSex = currentSex;
     this.savedSex = currentSex;
-    makeAutoObservable<PersonalDialogState, 'close' | 'gone' | 'savedSex'>(this, {
+    makeAutoObservable<PersonalDialogState, 'close' | 'gone' | 'savedSex' | 'save' | 'revert'>(this, {
       close: false,
       gone: false,
       savedSex: false,
+      save: false,
+      _handleSaveSex: false,
+      revert: action,
     });
   }
 
   /** A tap on an item: the selected one does nothing, the other one is saved at once. */
-  selectSex(value: string): void {
-    if (value === this.selectedSex) return;
+  selectSex(value: string): Promise<void> {
+    if (value === this.selectedSex) return Promise.resolve();
     this.selectedSex = value;
-    this._handleSaveSex();
+    return this._handleSaveSex();
   }
 
-  _handleSaveSex(): void {
+  /** The page's save announces a success even after the dialog went; the rest is the dialog's own. */
+  async _handleSaveSex(): Promise<void> {
     const sex = this.selectedSex;
     if (sex === '') return;
-    QZHud.showLoading('保存中');
-    MineAPI.updateUserInfo({ name: undefined, birthday: undefined, sex }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.gone) return;
-      if (flag !== 0) {
-        this.revert();
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '性别修改失败');
-        return;
-      }
-      this.savedSex = sex;
-      showBottomToast('保存成功');
-      announceProfileChange();
-      this.close(sex);
-    });
+    const r = await this.save(sex);
+    if (!r || this.gone) return;
+    if (!r.ok) {
+      this.revert();
+      QZHud.showError(r.message);
+      return;
+    }
+    this.savedSex = sex;
+    showBottomToast('保存成功');
+    this.close(sex);
   }
 
   private revert(): void {
@@ -75,12 +76,22 @@ export class PersonalDialogState {
   }
 }
 
-export const PersonalDialog = observer(function PersonalDialog({ currentSex }: { currentSex: string }) {
+export const PersonalDialog = observer(function PersonalDialog({
+  currentSex,
+  onSave,
+}: {
+  currentSex: string;
+  onSave: DialogSave;
+}) {
   const entry = useEntry();
   const [state] = useState(() => {
-    const s = new PersonalDialogState(currentSex, (result) => {
-      if (entry) navigator.close(entry.key, result);
-    });
+    const s = new PersonalDialogState(
+      currentSex,
+      (result) => {
+        if (entry) navigator.close(entry.key, result);
+      },
+      onSave,
+    );
     void entry?.result.then(() => s.dispose());
     return s;
   });
@@ -103,7 +114,7 @@ export const PersonalDialog = observer(function PersonalDialog({ currentSex }: {
               className="sex-choice"
               aria-label={label}
               aria-pressed={selected}
-              onClick={() => state.selectSex(label)}
+              onClick={() => void state.selectSex(label)}
             >
               <span
                 className="sex-choice-badge"
