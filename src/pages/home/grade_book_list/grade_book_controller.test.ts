@@ -20,6 +20,8 @@ let c: GradeBookController;
 const onShelf = new BookEntity(1302891, '英语 一年级上册', 'c1', 5);
 const offShelf = new BookEntity(1340012, '外研版', 'c2', undefined);
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 function hud(): SelectBookHudProps {
   return vi.mocked(showSelectBookHud).mock.calls.at(-1)![0];
 }
@@ -80,7 +82,7 @@ describe('a tap on a textbook', () => {
 });
 
 describe('adding to the shelf', () => {
-  test('success: the toast, the home channel told, two pages back', () => {
+  test('success: the toast, the home channel told, two pages back', async () => {
     const sent = vi.spyOn(AppConfigStore.prototype, 'sendNotify');
     c.didSelectAtBook(offShelf);
     hud().onAdd();
@@ -89,6 +91,7 @@ describe('adding to the shelf', () => {
     expect(hudStore.status).toBe('添加中');
     expect(adds[0].form).toEqual({ booksId: 1340012 });
     adds[0].cb(0, { code: 0, obj: '添加成功', msg: '添加成功' });
+    await settle();
     expect(hudStore.mode).toBe('none');
     expect(toastStore.toasts.at(-1)?.text).toBe('课本已添加');
     expect(sent).toHaveBeenCalledWith('UpdateMyReadInfo', ['home']);
@@ -98,21 +101,29 @@ describe('adding to the shelf', () => {
   test.each([
     ['课本不存在', '课本不存在'],
     ['', '添加失败'],
-  ])('failure "%s": the notice "%s", the pages stay', (msg, shown) => {
+  ])('failure "%s": the notice "%s", the pages stay', async (msg, shown) => {
+    const sent = vi.spyOn(AppConfigStore.prototype, 'sendNotify');
     c.didSelectAtBook(offShelf);
     hud().onAdd();
     adds[0].cb(1, msg);
+    await settle();
+    expect(sent).not.toHaveBeenCalled();
     expect(hudStore.mode).toBe('error');
     expect(hudStore.status).toBe(shown);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 
-  test('an answer after the page closed only takes the overlay away', () => {
+  test('a success after the page closed: the overlay goes and the home page is still told; no toast, no pops', async () => {
+    const sent = vi.spyOn(AppConfigStore.prototype, 'sendNotify');
+    const toasts = toastStore.toasts.length;
     c.didSelectAtBook(offShelf);
     hud().onAdd();
     c._runClose();
     adds[0].cb(0, { code: 0, obj: 'ok', msg: 'ok' });
+    await settle();
     expect(hudStore.mode).toBe('none');
+    expect(sent).toHaveBeenCalledWith('UpdateMyReadInfo', ['home']);
+    expect(toastStore.toasts.length).toBe(toasts);
     expect(navigator.pop).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
-import { Controller } from '../../../platform/registry/registry';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
-import { HttpUtil } from '../../../common/apis/http';
 import { HomeAPI } from '../../../common/apis/home';
+import { endpoint, parse } from '../../../common/apis/endpoint';
+import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
@@ -18,8 +18,22 @@ function text(args: unknown, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The textbooks of one grade; a textbook not on the shelf may be added to it first. */
-export class GradeBookController extends Controller {
+/** The textbooks of a grade; an answer without "obj" is none (nothing changes). */
+export const booksListEndpoint = endpoint<{ course: string; stage: string }, BookEntity[] | undefined>(
+  (form, cb) => HomeAPI.getBooksList(form, cb),
+  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => BookEntity.fromJson(m))),
+);
+
+export const addCourseBookEndpoint = endpoint<{ booksId: number }, void>(
+  (form, cb) => HomeAPI.addCourseBook(form, cb),
+  parse.none,
+);
+
+/**
+ * The textbooks of one grade; a textbook not on the shelf may be added to it first. An add answered
+ * after the page closed still tells the home page, which shows the new shelf book.
+ */
+export class GradeBookController extends PageController {
   readonly state = new GradeBookState();
   navTitle = '';
   course = '';
@@ -55,20 +69,18 @@ export class GradeBookController extends Controller {
   }
 
   private _requestBooks(): void {
-    HomeAPI.getBooksList(
+    void this.request(
+      booksListEndpoint,
       { course: this.course, stage: this.stage },
-      HttpUtil.guard(this, (flag, payload) => {
-        runInAction(() => {
+      {
+        fallback: '',
+        apply: (r) => {
           this.state.loading = false;
-        });
-        if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
-        const obj = isJsonMap(payload) ? payload.obj : undefined;
-        if (flag !== 0 || obj === undefined || obj === null) return;
-        const books = listFromJson(obj, (m) => BookEntity.fromJson(m));
-        runInAction(() => {
-          this.state.books = books;
-        });
-      }),
+          if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
+          // A failure shows nothing: the books already shown (or the empty state) stay.
+          if (r.ok && r.value !== undefined) this.state.books = r.value;
+        },
+      },
     );
   }
 
@@ -98,19 +110,27 @@ export class GradeBookController extends Controller {
     if (id < 0) return;
     this._closeHud();
     QZHud.showLoading('添加中');
-    HomeAPI.addCourseBook({ booksId: id }, (flag, payload) => {
-      // The overlay goes in any case: it blocks every touch while it shows.
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '添加失败');
-        return;
-      }
-      showBottomToast('课本已添加');
-      AppConfigStore.to.sendNotify('UpdateMyReadInfo', ['home']);
-      // Back past the grade list to the page that opened it.
-      navigator.pop();
-      navigator.pop();
-    });
+    void this.request(
+      addCourseBookEndpoint,
+      { booksId: id },
+      {
+        fallback: '添加失败',
+        always: (r) => {
+          // The overlay goes in any case: it blocks every touch while it shows.
+          QZHud.dismiss();
+          if (r.ok) AppConfigStore.to.sendNotify('UpdateMyReadInfo', ['home']);
+        },
+        apply: (r) => {
+          if (!r.ok) {
+            QZHud.showError(r.message);
+            return;
+          }
+          showBottomToast('课本已添加');
+          // Back past the grade list to the page that opened it.
+          navigator.pop();
+          navigator.pop();
+        },
+      },
+    );
   }
 }
