@@ -193,7 +193,8 @@ describe('recording and scoring', () => {
     });
     expect(saved.source).toMatch(new RegExp(`^/task/word/${userId}/\\d{8}/\\d{8}\\.aac$`));
     const object = await storedObject(saved.source.slice(1));
-    expect(object).toMatchObject({ exists: true, contentType: 'audio/webm' });
+    // Labelled by the key's ".aac" extension (the bytes are the browser's WebM recording).
+    expect(object).toMatchObject({ exists: true, contentType: 'audio/aac' });
     expect(object.bytes).toBeGreaterThan(100);
 
     // "听录音" plays the recording from the device.
