@@ -127,8 +127,10 @@ describe('nickname', () => {
     const seen = listenMine();
     const { s, closed, c } = dialog();
     s.textFieldOnChange('大明');
+    api.hold.add('updateUserInfo');
     void s._handleSaveName();
     expect(hud()).toEqual(['loading', '保存中']);
+    api.release('updateUserInfo');
     await flush();
     expect(api.sent('updateUserInfo')).toEqual([{ name: '大明', birthday: undefined, sex: undefined }]);
     expect(closed).toEqual(['大明']);
