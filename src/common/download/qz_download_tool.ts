@@ -83,11 +83,22 @@ export function localNamesOf(keys: string[]): Map<string, string> {
   }
   const names = new Map<string, string>();
   for (const [name, set] of users) {
-    for (const key of set) {
-      names.set(key, set.size > 1 ? `${bytesToHex(sha1(utf8ToBytes(key))).slice(0, 8)}_${name}` : name);
-    }
+    for (const key of set) names.set(key, set.size > 1 ? keptApartName(key, name) : name);
   }
   return names;
+}
+
+function keptApartName(key: string, name: string): string {
+  return `${bytesToHex(sha1(utf8ToBytes(key))).slice(0, 8)}_${name}`;
+}
+
+/**
+ * The names a key's file may have in its chapter folder: its last segment, or the kept-apart name
+ * when another key of the chapter ends alike. None when the key has no plain last segment.
+ */
+export function localNameCandidates(key: string): string[] {
+  const name = lastSegmentOf(key);
+  return name === undefined ? [] : [name, keptApartName(key, name)];
 }
 
 export interface ListeningArguments {

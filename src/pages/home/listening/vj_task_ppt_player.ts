@@ -8,7 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AudioPlayer, ProcessingState } from '../../../common/player/audio_player';
 import type { TaskDetailEntity, TaskResourceEntity } from '../../../common/models/common_entity';
 import { StorageService } from '../../../common/services/storage';
-import { localNameOf, objectKeyOf } from '../../../common/download/qz_download_tool';
+import { localNameCandidates, objectKeyOf } from '../../../common/download/qz_download_tool';
 import { joinPath } from '../../../platform/files/files';
 import { Timers, type TimerHandle } from '../../../platform/registry/timers';
 import { qzPrint } from '../../../utils/print_util';
@@ -311,16 +311,7 @@ export class VjTaskPptPlayer {
     const folder =
       this.o.chapterFolder?.(this.o.chapterId) ?? joinPath(StorageService.to.qzSourcePath, this.o.chapterId);
     const key = objectKeyOf(sentence.resource);
-    const names = new Set<string>();
-    if (key !== undefined) {
-      try {
-        names.add(localNameOf(key));
-      } catch {
-        // not a file name
-      }
-    }
-    const last = sentence.resource.split('?')[0].split('/').pop();
-    if (last) names.add(last);
+    const names = new Set<string>(key === undefined ? [] : localNameCandidates(key));
     for (const name of names) {
       const path = joinPath(folder, name);
       if (await this.exists(path)) return path;
