@@ -181,6 +181,34 @@ describe('signed in: changing the textbook', () => {
     expect(await marked.allTextContents()).toEqual(['二年级上册']);
   });
 
+  test('the pupil presses back during "添加中": the add still reaches the home card', async () => {
+    const { page } = await signedInApp(h);
+    await openHome(h, page);
+    await card(page).getByRole('button', { name: '更换教材' }).click();
+    await topIs(page, '/home/grade_list');
+    await h.top(page).getByRole('button', { name: '一年级上册' }).click();
+    await topIs(page, '/home/grade_book_list');
+    await h.delay('/v2/jyn/addShelf', 800);
+    await h.top(page).getByRole('button', { name: '英语 一年级上册（外研版）' }).click();
+    await page
+      .locator('[data-top="true"] .select-book-hud')
+      .getByRole('button', { name: '立即添加' })
+      .click();
+    await page.locator('[data-hud="loading"]').filter({ hasText: '添加中' }).waitFor();
+    await page.goBack();
+    await topIs(page, '/home/grade_list');
+    await page.goBack();
+    await topIs(page, '/application');
+    // The answer comes after both pages went: the home card shows the new shelf book without a reload.
+    await expect
+      .poll(() => card(page).locator('.home-card-title').textContent(), { timeout: 5000 })
+      .toBe('英语 一年级上册（外研版）');
+    await page.locator('[data-hud]').waitFor({ state: 'detached' });
+    expect(await page.getByRole('status').filter({ hasText: '课本已添加' }).count()).toBe(0);
+    expect(await h.routeNames(page)).toEqual(['/application']);
+    await h.delay('/v2/jyn/addShelf', 0);
+  });
+
   test('a failed add keeps both pages and the textbook off the shelf', async () => {
     const { page } = await signedInApp(h);
     await h.openRoute(page, '/home/grade_book_list', {

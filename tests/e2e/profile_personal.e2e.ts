@@ -121,6 +121,49 @@ describe('nickname', () => {
   });
 });
 
+describe('saved while the pupil presses back', () => {
+  test('a nickname: the row, the stored record and the profile tab show it without a reload', async () => {
+    const { page, account, mine } = await personalPage();
+    await tapRow(h, page, '昵称');
+    const card = page.getByRole('dialog');
+    await card.getByPlaceholder('请输入昵称').fill('小刚');
+    await h.delay('/v1/user/updateUserInfo', 800);
+    await card.getByRole('button', { name: '保存' }).click();
+    await page.locator('[data-hud="loading"]').filter({ hasText: '保存中' }).waitFor();
+    await page.goBack();
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => rowDetail(h, page, '昵称'), { timeout: 5000 }).toBe('小刚');
+    expect(storedProfile(h, account.phone).realname).toBe('小刚');
+    await page.goBack();
+    await topIs(page, '/application');
+    await expect.poll(() => mine.locator('.mine-nickname').textContent()).toBe('小刚');
+    await h.delay('/v1/user/updateUserInfo', 0);
+  });
+
+  test('an avatar: the page is left during "更换头像中"; the profile tab and the next visit show the new picture', async () => {
+    const { page, mine } = await personalPage();
+    await h.delay('/v1/user/updateAvar', 800);
+    const chooser = page.waitForEvent('filechooser');
+    await h.top(page).getByTestId('personal-avatar').click();
+    await (await chooser).setFiles(picture);
+    await page.locator('[data-hud="loading"]').filter({ hasText: '更换头像中' }).waitFor();
+    await page.goBack();
+    await topIs(page, '/application');
+    await expect
+      .poll(() => page.evaluate(() => window.__jyn!.stores.user().userAvar), { timeout: 5000 })
+      .toMatch(/\/avar\/\d{8}\/[0-9a-f]{8}\/HS_\d{8}\.png$/);
+    const address = await page.evaluate(() => window.__jyn!.stores.user().userAvar);
+    await expect
+      .poll(() => mine.locator('.mine-avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(108);
+    expect(await toasts(page)).not.toContain('头像更换成功');
+    await h.delay('/v1/user/updateAvar', 0);
+    await tapRow(h, page, '个人资料', '/mine/personal');
+    await settled(page);
+    expect(await h.top(page).getByTestId('personal-avatar').getAttribute('data-src')).toBe(address);
+  });
+});
+
 describe('sex', () => {
   const choice = (page: Page, label: string) => page.getByRole('dialog').getByRole('button', { name: label });
 
