@@ -5,8 +5,7 @@ import {
   type AppLifecycleState,
 } from '../../platform/app_lifecycle/app_lifecycle';
 import { BaseController } from '../../common/base/base_controller';
-import { UserAPI } from '../../common/apis/user';
-import { isJsonMap } from '../../common/models/json_reader';
+import { UserEndpoints } from '../../common/apis/user_endpoints';
 import { StorageService } from '../../common/services/storage';
 import { AppConfigStore } from '../../common/store/config';
 import { AppTheme } from '../../common/theme/theme';
@@ -125,12 +124,19 @@ export class ApplicationController extends BaseController {
       config.setUpline(true);
       return;
     }
-    UserAPI.getUplineConfig({ appVersion, type: 2, source: 2, channel: 0 }, (flag, payload) => {
-      if (this.isClosed || flag !== 0) return;
-      const live = (isJsonMap(payload) ? payload.obj : undefined) === 1;
-      config.setUpline(live);
-      void StorageService.to.setBool(PrefKeys.uplineConfig, live);
-    });
+    void this.request(
+      UserEndpoints.getUplineConfig,
+      { appVersion, type: 2, source: 2, channel: 0 },
+      {
+        fallback: '',
+        apply: (r) => {
+          if (!r.ok) return;
+          const live = r.value === 1;
+          config.setUpline(live);
+          void StorageService.to.setBool(PrefKeys.uplineConfig, live);
+        },
+      },
+    );
   }
 
   /** Reads the device information once per run. */
