@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // One-way imports: pages -> common, components, speech_bridge, utils -> platform.
 const layer = (files, patterns) => ({
@@ -21,6 +22,40 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // No import cycles in the app, checked on the resolved files (type-only imports don't count).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Product code: the kit and the helpers know no store; nothing loads the test-only code.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test_hooks/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/components', './src/utils'],
+              from: './src/common/store',
+              message: 'the component kit and the helpers import nothing of the stores',
+            },
+            {
+              target: './src',
+              from: ['./src/test_hooks', './src/testing'],
+              message: 'test-only code is loaded by the test build and by tests, never by product code',
+            },
+          ],
+        },
+      ],
     },
   },
   layer(

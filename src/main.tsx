@@ -53,6 +53,8 @@ export async function main(): Promise<void> {
   navigator.setRoutes(AppPages.routes);
   navigator.addObserver(AppPages.observer);
   if (import.meta.env.MODE === 'test') {
+    // The test build's hooks: the one place that loads them, and only in that build.
+    // eslint-disable-next-line import-x/no-restricted-paths
     const hooks = await import('./test_hooks/test_hooks');
     hooks.installTestHooks();
   }

@@ -63,10 +63,10 @@ declare global {
 /** Test modules other issues add: a name and a loader (component pages, fixtures). */
 export const testModules: Record<string, () => Promise<unknown>> = {
   components: () => import('./component_kit_page'),
-  media: () => import('../common/player/player_test_hooks'),
+  media: () => import('./player_test_hooks'),
   views: () => import('./views_test_page'),
-  download: () => import('../common/download/download_test_hooks'),
-  speech: () => import('../speech_bridge/speech_test_hooks'),
+  download: () => import('./download_test_page'),
+  speech: () => import('./speech_test_page'),
 };
 
 export function installTestHooks(): void {

@@ -3,15 +3,14 @@
 // go on. Storage and photos take their road by the device's SDK level: on one side the system is
 // asked, on the other the user agrees once in an in-app dialog that is remembered.
 
-import { registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigator/navigator';
 import { permissions, type PermissionKind, type PermissionStatus } from '../platform/permissions/permissions';
-import { AppConfigStore } from '../common/store/config';
 import { StorageService } from '../common/services/storage';
 import { PrefKeys } from '../common/values/app_values';
 import { buildNormalDialog } from '../components/dialog/dialog_widgets';
 import { showSnackbar } from '../components/widgets/snackbar';
 import { qzPrint } from './print_util';
+import { appFacts } from './app_facts';
 
 export const storageConsentText = '为实现下载绘本资源到本地，请同意开启存储权限哦~';
 export const photoConsentText = '为实现[上传头像]功能，请同意开启相册权限哦~';
@@ -21,7 +20,7 @@ const defaultSdk = 33;
 
 /** The device's SDK level from the stored device information. */
 export function deviceSdk(): number {
-  const sdk = registry.tryFind(AppConfigStore)?.deviceInfo?.['sdk'];
+  const sdk = appFacts()?.deviceInfo?.['sdk'];
   return typeof sdk === 'number' && Number.isFinite(sdk) ? sdk : defaultSdk;
 }
 

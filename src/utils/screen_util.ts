@@ -1,10 +1,9 @@
 import { screen } from '../platform/screen/screen';
-import { registry } from '../platform/registry/registry';
-import { AppConfigStore } from '../common/store/config';
+import { appFacts } from './app_facts';
 
 /** The device class: unset counts as phone. */
 export function deviceIsMobile(): boolean {
-  return registry.tryFind(AppConfigStore)?.mobile ?? true;
+  return appFacts()?.mobile ?? true;
 }
 
 /** A length of the 375 x 812 design canvas on this screen; x1.25 on tablets. */

@@ -1,14 +1,13 @@
-import { registry } from '../platform/registry/registry';
-import { AppConfigStore } from '../common/store/config';
+import { appFacts } from './app_facts';
 
 /** Phone unless the device was classified as a tablet. */
 export function isMobile(): boolean {
-  return registry.tryFind(AppConfigStore)?.mobile ?? true;
+  return appFacts()?.mobile ?? true;
 }
 
 /** Store-review mode: the version is not marked live. */
 export function isReviewing(): boolean {
-  return !(registry.tryFind(AppConfigStore)?.isUpline ?? false);
+  return !(appFacts()?.isUpline ?? false);
 }
 
 export function hasMatch(text: string, pattern: string): boolean {

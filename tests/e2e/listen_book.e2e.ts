@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
-import type * as MediaHooks from '../../src/common/player/player_test_hooks';
+import type * as MediaHooks from '../../src/test_hooks/player_test_hooks';
 
 let h: Harness;
 beforeAll(async () => {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import type * as MediaHooks from '../../src/common/player/player_test_hooks';
+import type * as MediaHooks from '../../src/test_hooks/player_test_hooks';
 import type { MusicManager } from '../../src/common/player/music_manager';
 import type { QZAudioPlayer } from '../../src/common/player/qz_audio_player';
 

@@ -2,14 +2,13 @@
 // multipart text fields or no body, answered in the {code, obj, msg} envelope.
 
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { registry, type Controller } from '../../platform/registry/registry';
+import type { Controller } from '../../platform/registry/registry';
 import { navigator } from '../../platform/navigator/navigator';
 import { appVersion, backendOrigin } from '../values/app_values';
 import { currentTimestamp } from '../../utils/moment_util';
 import { qzPrint } from '../../utils/print_util';
 import { QZHud } from '../../utils/loading_util';
 import { isJsonMap } from '../models/json_reader';
-import { AppUserStore } from '../store/user';
 import { ResponseEntity } from './response_entity';
 import { classifyAxiosError, createErrorEntity, ErrorEntity } from './error_entity';
 import { assetPemLoader, rsaEncryptBase64, type PemLoader } from './rsa_key';
@@ -73,8 +72,26 @@ export const signOutNotices: Record<number, string> = {
 const signedOutMark = Symbol('signedOut');
 type MarkedResponse = AxiosResponse & { [signedOutMark]?: boolean };
 
-function userStore(): AppUserStore | undefined {
-  return registry.isRegistered(AppUserStore) ? registry.tryFind(AppUserStore) : undefined;
+/** What the client needs of the signed-in session: the credentials and the forced sign-out. */
+export interface HttpSession {
+  readonly isLogin: boolean;
+  readonly userId: string | undefined;
+  readonly token: string | undefined;
+  /** The session has already been ended by a sign-out code. */
+  readonly invalidToken: boolean;
+  goToLoginPage(): void;
+  handleInvalidToken(): void;
+}
+
+let sessionSource: () => HttpSession | undefined = () => undefined;
+
+/** Called once by the user store's module: where the current session comes from. */
+export function setHttpSessionSource(read: () => HttpSession | undefined): void {
+  sessionSource = read;
+}
+
+function userStore(): HttpSession | undefined {
+  return sessionSource();
 }
 
 export class HttpUtil {

@@ -11,6 +11,7 @@ import { ChannelTable } from './notify_channel';
 import { qzPrint } from '../../utils/print_util';
 import { initDeviceInfo } from '../../utils/device_util';
 import { showPermissionDialog } from '../../components/dialog/permission_dialog';
+import { setAppFactsSource } from '../../utils/app_facts';
 
 export class DecryptError extends Error {}
 
@@ -214,3 +215,5 @@ export class AppConfigStore extends Controller {
     }
   }
 }
+
+setAppFactsSource(() => registry.tryFind(AppConfigStore));

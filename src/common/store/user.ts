@@ -7,6 +7,7 @@ import { PrefKeys } from '../values/app_values';
 import { LoginUserEntity } from '../models/user_entity';
 import { AppConfigStore } from './config';
 import { UserAPI } from '../apis/user';
+import { setHttpSessionSource } from '../apis/http';
 import { qzPrint } from '../../utils/print_util';
 import { currentTimestamp } from '../../utils/moment_util';
 import { QZHud } from '../../utils/loading_util';
@@ -222,3 +223,7 @@ export class AppUserStore extends Controller {
     }
   }
 }
+
+setHttpSessionSource(() =>
+  registry.isRegistered(AppUserStore) ? registry.tryFind(AppUserStore) : undefined,
+);

@@ -2,15 +2,14 @@
 
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { registry } from '../../platform/registry/registry';
 import { useEntry } from '../../platform/navigator/navigator_view';
-import { AppConfigStore } from '../../common/store/config';
 import { deviceIsMobile, qzSetW } from '../../utils/screen_util';
 import { qzPadding } from '../../utils/padding_util';
 import { qzIconButton, qzTextButton, type OnPressed } from '../widgets/button_widgets';
 import { Icon, IconCodes } from '../widgets/icon';
 import { qzText } from '../widgets/text_widgets';
 import type { BoxStyle } from '../widgets/style_util';
+import { appFacts } from '../../utils/app_facts';
 
 /**
  * Asks `onWillPop` before the back button closes the entry this view is shown in (a dialog or a
@@ -35,7 +34,7 @@ export function BackGuard({ onWillPop, children }: { onWillPop: () => boolean; c
 
 /** Whether the back button may close a dialog built on the frame. */
 export function dialogBackAllowed(): boolean {
-  return !(registry.tryFind(AppConfigStore)?.lockDialogBack ?? false);
+  return !(appFacts()?.lockDialogBack ?? false);
 }
 
 export interface DialogContentOptions {

@@ -14,7 +14,7 @@ import {
   stopLoginPages,
   toastTexts,
   type FakeAccountApi,
-} from './login_test_support';
+} from '../../../testing/login_test_support';
 import { AccountLoginBinding } from './account_login_binding';
 
 const bindings = { '/login': AccountLoginBinding, '/to_login': AccountLoginBinding };

@@ -10,7 +10,7 @@ import {
   stopLoginPages,
   toastTexts,
   type FakeAccountApi,
-} from '../account_login/login_test_support';
+} from '../../../testing/login_test_support';
 import { ForgetBinding } from './forget_bindings';
 
 const bindings = { '/login/forget': ForgetBinding };

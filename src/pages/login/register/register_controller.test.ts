@@ -13,7 +13,7 @@ import {
   stopLoginPages,
   toastTexts,
   type FakeAccountApi,
-} from '../account_login/login_test_support';
+} from '../../../testing/login_test_support';
 import { RegisterBinding } from './register_bindings';
 
 const bindings = { '/login/register': RegisterBinding };

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FeedbackBinding } from './feedback_bindings';
 import { FeedbackController } from './feedback_controller';
-import { describeFeedbackForm } from './feedback_form_cases';
-import { openPage, routeNames, startProfilePages, stopProfilePages } from './profile_test_support';
+import { describeFeedbackForm } from '../../../testing/feedback_form_cases';
+import {
+  openPage,
+  routeNames,
+  startProfilePages,
+  stopProfilePages,
+} from '../../../testing/profile_test_support';
 
 describeFeedbackForm('/mine/feedback', FeedbackController, FeedbackBinding, {
   empty: '请输入您的宝贵意见',

@@ -24,7 +24,7 @@ import {
   stopProfilePages,
   toastTexts,
   type FakeProfileApi,
-} from '../feedback/profile_test_support';
+} from '../../../testing/profile_test_support';
 
 let api: FakeProfileApi;
 let picker: MemoryImagePicker;

@@ -1,4 +1,4 @@
-import { describeFeedbackForm } from '../feedback/feedback_form_cases';
+import { describeFeedbackForm } from '../../../testing/feedback_form_cases';
 import { ReportBinding } from './report_bindings';
 import { ReportController } from './report_controller';
 

@@ -13,7 +13,7 @@ import {
   startProfilePages,
   stopProfilePages,
   type FakeProfileApi,
-} from '../feedback/profile_test_support';
+} from '../../../testing/profile_test_support';
 
 let api: FakeProfileApi;
 const user = () => registry.find(AppUserStore);

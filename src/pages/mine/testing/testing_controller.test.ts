@@ -22,7 +22,7 @@ import {
   startProfilePages,
   stopProfilePages,
   toastTexts,
-} from '../feedback/profile_test_support';
+} from '../../../testing/profile_test_support';
 
 /** The bridge as the page sees it: scripted replies, the calls it got and the last record listener. */
 class FakePlugin {

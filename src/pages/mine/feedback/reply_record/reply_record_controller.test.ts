@@ -9,7 +9,7 @@ import {
   stopProfilePages,
   type Answer,
   type FakeProfileApi,
-} from '../profile_test_support';
+} from '../../../../testing/profile_test_support';
 
 let api: FakeProfileApi;
 

@@ -4,17 +4,17 @@
 
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Controller, registry } from '../../platform/registry/registry';
-import { navigator } from '../../platform/navigator/navigator';
-import { useController } from '../../platform/navigator/navigator_view';
-import { HomeAPI } from '../apis/home';
-import { HttpUtil } from '../apis/http';
-import { NormalChapterModel } from '../models/common_entity';
-import { isJsonMap } from '../models/json_reader';
-import { DownloadManager } from './download_manager';
-import { QZDownloadTool } from './qz_download_tool';
-import { QZClient } from '../oss/qz_client';
-import { downloader } from '../../platform/downloader/downloader';
+import { Controller, registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigator/navigator';
+import { useController } from '../platform/navigator/navigator_view';
+import { HomeAPI } from '../common/apis/home';
+import { HttpUtil } from '../common/apis/http';
+import { NormalChapterModel } from '../common/models/common_entity';
+import { isJsonMap } from '../common/models/json_reader';
+import { DownloadManager } from '../common/download/download_manager';
+import { QZDownloadTool } from '../common/download/qz_download_tool';
+import { QZClient } from '../common/oss/qz_client';
+import { downloader } from '../platform/downloader/downloader';
 
 export { DownloadManager, QZDownloadTool, QZClient, downloader };
 

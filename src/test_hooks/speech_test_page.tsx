@@ -15,7 +15,7 @@ import {
   OnInitEngineListener,
   OnRecordListener,
   STKouyuPlugin,
-} from './stkouyu_plugin';
+} from '../speech_bridge/stkouyu_plugin';
 
 export {
   STKouyuPlugin,

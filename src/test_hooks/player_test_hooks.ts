@@ -1,8 +1,8 @@
 // Test builds only: the players, for browser tests (window.__jyn.modules.media()).
 
-import { registry } from '../../platform/registry/registry';
-import { MusicManager } from './music_manager';
-import { QZAudioPlayer } from './qz_audio_player';
+import { registry } from '../platform/registry/registry';
+import { MusicManager } from '../common/player/music_manager';
+import { QZAudioPlayer } from '../common/player/qz_audio_player';
 
 export { MusicManager, QZAudioPlayer };
 

@@ -1,9 +1,9 @@
 // The cases both forms share (feedback and report send the same form with their own texts).
 
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ClassKey } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigator/navigator';
-import type { FeedbackTexts, FeedbackForm } from './feedback_form';
+import type { ClassKey } from '../platform/registry/registry';
+import { navigator } from '../platform/navigator/navigator';
+import type { FeedbackTexts, FeedbackForm } from '../pages/mine/feedback/feedback_form';
 import {
   hud,
   openPage,

@@ -3,18 +3,18 @@
 
 import { runInAction } from 'mobx';
 import { vi } from 'vitest';
-import { registry, type ClassKey } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigator/navigator';
-import { platform, resetPlatform } from '../../../platform/platform';
-import { StorageService } from '../../../common/services/storage';
-import { AppConfigStore } from '../../../common/store/config';
-import { AppUserStore } from '../../../common/store/user';
-import { HttpUtil, type FormMap, type RequestCallback } from '../../../common/apis/http';
-import { MineAPI } from '../../../common/apis/mine';
-import { UserAPI } from '../../../common/apis/user';
-import { hudStore } from '../../../utils/loading_util';
-import { toastStore } from '../../../utils/toast_util';
-import { stopPages } from '../../../testing/page_test_support';
+import { registry, type ClassKey } from '../platform/registry/registry';
+import { navigator } from '../platform/navigator/navigator';
+import { platform, resetPlatform } from '../platform/platform';
+import { StorageService } from '../common/services/storage';
+import { AppConfigStore } from '../common/store/config';
+import { AppUserStore } from '../common/store/user';
+import { HttpUtil, type FormMap, type RequestCallback } from '../common/apis/http';
+import { MineAPI } from '../common/apis/mine';
+import { UserAPI } from '../common/apis/user';
+import { hudStore } from '../utils/loading_util';
+import { toastStore } from '../utils/toast_util';
+import { stopPages } from './page_test_support';
 
 const Empty = () => null;
 
@@ -109,7 +109,7 @@ function stubProfileApi(): FakeProfileApi {
   return api;
 }
 
-export { hud, routeNames, toastTexts } from '../../../testing/page_test_support';
+export { hud, routeNames, toastTexts } from './page_test_support';
 export const stopProfilePages = stopPages;
 
 /** Opens a route and answers the controller its binding registered. */

@@ -3,17 +3,17 @@
 
 import { runInAction } from 'mobx';
 import { vi } from 'vitest';
-import { registry } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigator/navigator';
-import { platform, resetPlatform } from '../../../platform/platform';
-import { StorageService } from '../../../common/services/storage';
-import { AppConfigStore } from '../../../common/store/config';
-import { AppUserStore } from '../../../common/store/user';
-import { HttpUtil, type FormMap, type RequestCallback } from '../../../common/apis/http';
-import { UserAPI } from '../../../common/apis/user';
-import { hudStore } from '../../../utils/loading_util';
-import { toastStore } from '../../../utils/toast_util';
-import { stopPages } from '../../../testing/page_test_support';
+import { registry } from '../platform/registry/registry';
+import { navigator } from '../platform/navigator/navigator';
+import { platform, resetPlatform } from '../platform/platform';
+import { StorageService } from '../common/services/storage';
+import { AppConfigStore } from '../common/store/config';
+import { AppUserStore } from '../common/store/user';
+import { HttpUtil, type FormMap, type RequestCallback } from '../common/apis/http';
+import { UserAPI } from '../common/apis/user';
+import { hudStore } from '../utils/loading_util';
+import { toastStore } from '../utils/toast_util';
+import { stopPages } from './page_test_support';
 
 const Empty = () => null;
 
@@ -82,7 +82,7 @@ function stubAccountApi(): FakeAccountApi {
   return api;
 }
 
-export { hud, routeNames, toastTexts } from '../../../testing/page_test_support';
+export { hud, routeNames, toastTexts } from './page_test_support';
 export const stopLoginPages = stopPages;
 
 /** A successful sign-in or registration answer. */
