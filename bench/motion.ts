@@ -23,7 +23,7 @@ interface TraceEvent {
 }
 
 /** Runs `motion` while tracing; returns the longest task on the page's main thread (ms) and how many exceeded the target. */
-async function longestTask(
+export async function longestTask(
   cdp: CDPSession,
   motion: () => Promise<void>,
 ): Promise<{ longest: number; over: number; tasks: number }> {
@@ -68,7 +68,7 @@ async function longestTask(
 }
 
 /** A finger on the screen, as the phone's touch screen reports it. */
-async function touch(
+export async function touch(
   cdp: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   x = 0,

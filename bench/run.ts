@@ -14,6 +14,7 @@ const modules: (() => Promise<BenchModule>)[] = [
   () => import('./startup').then((m) => m.bench),
   () => import('./motion').then((m) => m.bench),
   () => import('./download').then((m) => m.bench),
+  () => import('./vocabulary').then((m) => m.bench),
   () => import('./backend').then((m) => m.bench),
 ];
 

@@ -249,7 +249,7 @@ export class VocabularyController extends PageController {
     if (!unit) return;
     runInAction(() => {
       unit.isExpand = !unit.isExpand;
-      this.state.notifyUnits();
+      this.state.notifyUnits(unit);
     });
     if (unit.wordList.length > 0) return;
     if (unit.id !== undefined) this._requestWordList(unit.id, index);
@@ -276,7 +276,7 @@ export class VocabularyController extends PageController {
             unit.isExpand = true;
             then?.(index);
           }
-          this.state.notifyUnits();
+          if (unit) this.state.notifyUnits(unit);
         },
       },
     );

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observable, observableRef, type IObservableValue } from 'mobx';
 import type { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import type { MyBookEntity } from '../models/home_entity';
 
@@ -19,13 +19,39 @@ export class VocabularyState {
   unitIndex = 0;
   wordIndex = 0;
 
+  /** One counter per unit, so a change inside one unit redraws only that unit's card. */
+  private readonly unitRevisions = new WeakMap<UnitEntity, IObservableValue<number>>();
+
   constructor() {
-    makeAutoObservable(this, { myBook: observableRef, unitList: observableRef });
+    makeAutoObservable<VocabularyState, 'unitRevisions'>(this, {
+      myBook: observableRef,
+      unitList: observableRef,
+      unitRevisions: false,
+    });
   }
 
-  /** Tells the observers of `unitList` that a unit or word changed. */
-  notifyUnits(): void {
+  private revisionBox(unit: UnitEntity): IObservableValue<number> {
+    let box = this.unitRevisions.get(unit);
+    if (!box) {
+      box = observable.box(0);
+      this.unitRevisions.set(unit, box);
+    }
+    return box;
+  }
+
+  /** Read by a unit's card: changes whenever `notifyUnit` names that unit. */
+  revisionOf(unit: UnitEntity): number {
+    return this.revisionBox(unit).get();
+  }
+
+  /** Tells the observers of `unitList` that something inside one unit changed (or all, without one). */
+  notifyUnits(unit?: UnitEntity): void {
     this.unitsRevision++;
+    const changed = unit ? [unit] : this.unitList;
+    for (const u of changed) {
+      const box = this.revisionBox(u);
+      box.set(box.get() + 1);
+    }
   }
 
   /** The word task the sheet shows. */

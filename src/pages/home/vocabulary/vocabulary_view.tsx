@@ -78,7 +78,7 @@ const UnitCard = observer(function UnitCard({
   unit: UnitEntity;
   index: number;
 }) {
-  void c.state.unitsRevision;
+  void c.state.revisionOf(unit);
   return (
     <div className="vocab-unit" data-testid="vocab-unit" data-open={unit.isExpand}>
       <button
@@ -149,7 +149,6 @@ const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController
 
 const UnitList = observer(function UnitList({ c }: { c: VocabularyController }) {
   const s = c.state;
-  void s.unitsRevision;
   return (
     <div className="vocab-units" style={{ padding: qzSetW(12), gap: qzSetW(12) }}>
       {s.unitList.map((u, i) => (
