@@ -149,6 +149,21 @@ describe('touch', () => {
     expect(await pageEvents(page)).toEqual([{ event: 'page', index: 1, reason: 'timed' }]);
   });
 
+  test('a mouse press released outside the banner ends its gesture; auto-play goes on', async () => {
+    const page = await kitPage();
+    await mountCarousel(page, { count: 3, height: 130 });
+    const box = await carouselBox(page);
+    const y = box.y + 60;
+    // Pressed, moved down and out of the banner before any sideways drag, released outside.
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    await page.mouse.move(300, y + 300, { steps: 4 });
+    await page.mouse.up();
+    await page.clock.runFor(4000 + 850);
+    await expect.poll(() => centreItem(page)).toBe(1);
+    expect(await pageEvents(page)).toEqual([{ event: 'page', index: 1, reason: 'timed' }]);
+  });
+
   test('off-centre pages are smaller: 1.0 at the centre, 0.870 one page away, 0.963 half way', async () => {
     const page = await kitPage();
     await mountCarousel(page, { count: 3, height: 130 });

@@ -109,9 +109,24 @@ export function BannerCarousel({
   } | null>(null);
   const suppressClick = useRef(false);
 
+  // A press released (or cancelled) outside the banner still ends its gesture: the window hears it.
+  const stopWatching = useRef<(() => void) | null>(null);
+  const watchRelease = () => {
+    const onEnd = (ev: PointerEvent) => onPointerEnd(ev);
+    window.addEventListener('pointerup', onEnd, true);
+    window.addEventListener('pointercancel', onEnd, true);
+    stopWatching.current = () => {
+      window.removeEventListener('pointerup', onEnd, true);
+      window.removeEventListener('pointercancel', onEnd, true);
+      stopWatching.current = null;
+    };
+  };
+  useEffect(() => () => stopWatching.current?.(), []);
+
   const onPointerDown = (e: React.PointerEvent) => {
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     engine.onPanDown();
+    watchRelease();
     const width = rootRef.current?.clientWidth || 1;
     gesture.current = {
       id: e.pointerId,
@@ -145,10 +160,11 @@ export function BannerCarousel({
     engine.dragTo(g.startPos - (e.clientX - g.startX) / g.width);
   };
 
-  const onPointerEnd = (e: React.PointerEvent) => {
+  const onPointerEnd = (e: Pick<PointerEvent, 'pointerId' | 'type' | 'timeStamp'>) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
     gesture.current = null;
+    stopWatching.current?.();
     engine.onPanUp();
     let velocity = 0;
     if (g.dragging && e.type === 'pointerup') {

@@ -32,14 +32,28 @@ export function layoutFrame(viewportWidth: number, viewportHeight: number): Fram
 export class ScreenStore {
   viewportWidth = 0;
   viewportHeight = 0;
+  /** The window's bottom safe-area inset (a home indicator), as the browser reports it. */
+  windowBottomInset = 0;
 
   constructor() {
     makeObservable(this, {
       viewportWidth: observable,
       viewportHeight: observable,
+      windowBottomInset: observable,
       frame: computed,
+      bottomInset: computed,
       setViewport: action,
+      setBottomInset: action,
     });
+  }
+
+  /** The layout screen's bottom inset: none inside a portrait frame, which ends above the window's edge. */
+  get bottomInset(): number {
+    return this.frame.windowLandscape ? 0 : Math.max(0, this.windowBottomInset);
+  }
+
+  setBottomInset(inset: number): void {
+    this.windowBottomInset = Number.isFinite(inset) ? inset : 0;
   }
 
   get frame(): Frame {
@@ -60,10 +74,22 @@ export class ScreenStore {
   /** Follows the browser window (no-op outside a browser). */
   attachToWindow(): () => void {
     if (typeof window === 'undefined') return () => {};
-    const read = () => this.setViewport(window.innerWidth, window.innerHeight);
+    // The safe-area inset is only readable through CSS: a hidden probe element carries it.
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;' +
+      'padding-bottom:env(safe-area-inset-bottom, 0px)';
+    document.body.appendChild(probe);
+    const read = () => {
+      this.setViewport(window.innerWidth, window.innerHeight);
+      this.setBottomInset(parseFloat(getComputedStyle(probe).paddingBottom) || 0);
+    };
     read();
     window.addEventListener('resize', read);
-    return () => window.removeEventListener('resize', read);
+    return () => {
+      window.removeEventListener('resize', read);
+      probe.remove();
+    };
   }
 }
 

@@ -1,0 +1,67 @@
+// What a new user sees: layouts that must hold on a phone and in a desktop window.
+
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterEach(async () => {
+  await h.closeContexts();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+async function shell(page: Page) {
+  await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+  const bar = page.getByTestId('bump-tab-bar');
+  await bar.waitFor();
+  return bar;
+}
+
+describe('the bottom bar', () => {
+  test('a phone with a home indicator: the bar is 50 + inset high, its tabs in the upper 50', async () => {
+    const { context, page } = await h.newPage({ open: false });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+    await h.openApp(page);
+    const bar = await shell(page);
+    const box = (await bar.boundingBox())!;
+    expect(box.height).toBeCloseTo(84, 0);
+    expect(box.y + box.height).toBeCloseTo(812, 0);
+    const label = (await bar.getByText('我的').boundingBox())!;
+    expect(label.y + label.height).toBeLessThanOrEqual(box.y + 50);
+  });
+
+  test('without an inset the bar is exactly 50 high', async () => {
+    const { page } = await h.newPage();
+    const box = (await (await shell(page)).boundingBox())!;
+    expect(box.height).toBeCloseTo(50, 0);
+  });
+});
+
+describe('a desktop window', () => {
+  test('the phone-sized frame stands out on a backdrop; a dialog dims the frame only', async () => {
+    const { page } = await h.newPage({ viewport: { width: 1280, height: 720 }, consent: false });
+    await page.locator('.qz-dialog').waitFor();
+    const frame = (await page.locator('.app-frame').boundingBox())!;
+    expect(frame.width).toBeCloseTo((720 * 375) / 812, 0);
+    const look = await page.evaluate(() => ({
+      backdrop: getComputedStyle(document.body).backgroundColor,
+      root: getComputedStyle(document.getElementById('root')!).backgroundColor,
+      shadow: getComputedStyle(document.querySelector('.app-frame')!).boxShadow,
+      // What is drawn beside the frame.
+      beside: document.elementFromPoint(20, 360)?.id,
+    }));
+    expect(look.backdrop).not.toBe('rgb(255, 255, 255)');
+    expect(look.root).toBe(look.backdrop);
+    expect(look.shadow).not.toBe('none');
+    expect(look.beside).toBe('root');
+    // The dialog's dimmed barrier covers the frame, not the backdrop.
+    const barrier = (await page.locator('[data-kind="dialog"]').first().boundingBox())!;
+    expect(barrier).toEqual(frame);
+  });
+});
