@@ -65,3 +65,29 @@ describe('a desktop window', () => {
     expect(barrier).toEqual(frame);
   });
 });
+
+describe('pictures', () => {
+  test('a stored picture that no longer decodes shows its placeholder, not a blank', async () => {
+    const { page } = await h.newPage();
+    await shell(page);
+    await page.evaluate(() =>
+      window.__jyn!.modules.views().then((m) => (m as { register(): void }).register()),
+    );
+    // The picture cache on disk holds bytes that are no picture for this address.
+    const url = '/assets/images/home/broken_cover.png';
+    await page.evaluate(async (u) => {
+      const cache = await caches.open('jyn-images');
+      await cache.put(
+        new URL(u, location.href).href,
+        new Response('not a picture', { headers: { 'content-type': 'image/png' } }),
+      );
+    }, url);
+    await h.openRoute(page, '/__views', { mode: 'images', images: [url] });
+    const img = h.top(page).getByTestId('img-0').locator('img');
+    await expect.poll(() => img.getAttribute('data-image')).toBe('failed');
+    expect(await img.getAttribute('src')).toBe('/assets/images/default/default_cover.png');
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
+  });
+});

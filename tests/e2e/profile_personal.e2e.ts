@@ -79,7 +79,9 @@ describe('nickname', () => {
     const card = page.getByRole('dialog');
     const input = card.getByPlaceholder('请输入昵称');
     expect(await input.inputValue()).toBe('新用户');
-    expect(await input.getAttribute('type')).toBe('tel');
+    // A text keyboard, so a Chinese nickname can be typed on a phone.
+    expect(await input.getAttribute('type')).toBe('text');
+    expect(await input.getAttribute('inputmode')).not.toMatch(/tel|numeric|decimal/);
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     expect(await card.isVisible()).toBe(true);

@@ -88,7 +88,10 @@ interface NetworkPictureProps {
 function NetworkPicture(props: NetworkPictureProps) {
   const { url, placeholder, width, height, fit, radius, waitFit, waitHeight } = props;
   const { status, src } = useCachedImage(url);
+  // A picture that arrived but does not decode counts as failed.
+  const [brokenSrc, setBrokenSrc] = useState<string | undefined>(undefined);
   const empty = typeof url !== 'string' || url.trim() === '';
+  const broken = src !== undefined && src === brokenSrc;
   if (empty) {
     return (
       <img
@@ -100,13 +103,13 @@ function NetworkPicture(props: NetworkPictureProps) {
       />
     );
   }
-  if (status !== 'loaded' || !src) {
+  if (status !== 'loaded' || !src || broken) {
     return (
       <img
         src={assetUrl(placeholder)}
         alt=""
         draggable={false}
-        data-image={status}
+        data-image={broken ? 'failed' : status}
         style={{ display: 'block', width, height: waitHeight, objectFit: objectFit(waitFit), flexShrink: 0 }}
       />
     );
@@ -116,6 +119,7 @@ function NetworkPicture(props: NetworkPictureProps) {
       src={src}
       alt=""
       draggable={false}
+      onError={() => setBrokenSrc(src)}
       data-image="loaded"
       style={{
         display: 'block',

@@ -1,4 +1,4 @@
-// The nickname dialog: "修改昵称", the input (at most 11 characters, phone keyboard) and "保存".
+// The nickname dialog: "修改昵称", the input (at most 11 characters, text keyboard) and "保存".
 // The page's save sends the name and announces it on "mine" when it succeeds (also after the dialog
 // went); the dialog then says "保存成功" and closes with the new name, if it is still there.
 
@@ -207,7 +207,7 @@ export const EditNameDialog = observer(function EditNameDialog({
           { fontSize: qzSetSp(15), color: '#141414' },
           (text) => state.textFieldOnChange(text),
           qzSetW(44),
-          { controller: state.nameController, keyboardType: 'phone', maxLength: nicknameMaxLength },
+          { controller: state.nameController, keyboardType: 'text', maxLength: nicknameMaxLength },
         )}
       </div>
     </div>
