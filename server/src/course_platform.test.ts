@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { booksUrlAnswer, pageContentHtml } from './course_platform';
+import { booksUrlAnswer, pageContentHtml, textbookPage } from './course_platform';
 import type { Book } from './content';
 
 const book = (id: number, coursePage: boolean) => ({ id, coursePage }) as Book;
@@ -43,5 +43,46 @@ describe('the point-reading page', () => {
     ['page=-4', '第 1 页'],
   ])('%s shows %s', (query, text) => {
     expect(pageContentHtml(new URLSearchParams(query), true)).toContain(text);
+  });
+});
+
+describe('the textbook pages', () => {
+  const unit = (name: string) =>
+    ({
+      name,
+      words: [
+        {
+          sentence: 'Hi, Amy!',
+          translation: '嗨',
+          picture: 'images/words/hi.svg',
+          audio: 'audio/words/u1_01.wav',
+          sentenceSegment: { startMs: 900, endMs: 2100 },
+        },
+      ],
+    }) as unknown as Book['units'][number];
+  const withUnits = { id: 1, units: [unit('Unit 1'), unit('Unit 2')] } as Book;
+
+  test.each([
+    [1, 'Unit 1'],
+    [2, 'Unit 2'],
+    [9, 'Unit 2'],
+  ])('page %i shows %s', (pageNo, heading) => {
+    expect(textbookPage(withUnits, pageNo)?.heading).toBe(heading);
+  });
+
+  test('a sentence is a tap area over its picture with its audio segment; ids and token are not shown', () => {
+    const html = pageContentHtml(
+      new URLSearchParams('id=1&ccOutUserId=880001&ccAppToken=t0k'),
+      true,
+      withUnits,
+    );
+    expect(html).toContain('data-start="900" data-end="2100"');
+    expect(html).toContain('<img src="/content/images/words/hi.svg"');
+    expect(html).toContain('data-audio="/content/audio/words/u1_01.wav"');
+    expect(html).toMatch(/dl\{display:none\}/);
+  });
+
+  test('a textbook without units says so', () => {
+    expect(pageContentHtml(new URLSearchParams('id=5'), false, undefined)).toContain('本页暂无点读内容');
   });
 });

@@ -2,16 +2,17 @@
 //
 // The course platform serves a textbook's point-reading pages at "/app/page-content" with the book
 // id, the platform user ("ccOutUserId") and a platform token ("ccAppToken") in the query. The
-// stand-in shows the query it was opened with, whether the token is one the back-end issued for that
-// user, a link to the next page (so a web view's history can be walked), and two buttons that try the
-// microphone and the camera.
+// stand-in shows one unit of the textbook a page, its sentences as tap areas that play their audio,
+// whether the token is one the back-end issued for that user, a link to the next page (so a web
+// view's history can be walked), and two buttons that try the microphone and the camera. The query
+// stays in the page, unseen, for the checks of the app that opened it.
 //
 // The other reader hosts a few textbooks of its own; "/v2/fz/getBooksUrl" names their address. For a
 // textbook of the course platform it answers a failure, and the app builds the page-content address.
 
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './app';
-import type { Book } from './content';
+import { catalogue, type Book } from './content';
 
 /** Textbooks the other reader hosts (every other textbook with point-reading pages is the course platform's). */
 export const readerBookIds: ReadonlySet<number> = new Set([1340011]);
@@ -52,29 +53,110 @@ function tokenValid(ctx: ServerContext, platformUser: string, token: string, now
   return !!row && row.platform_user_id === platformUser && row.expires > now;
 }
 
-/** The page: every query entry in order, the sign-in result, the page number and the next link. */
-export function pageContentHtml(query: URLSearchParams, signedIn: boolean): string {
+/** A textbook page: one unit's sentences, each a tap area over its picture. */
+export interface PointReadingPage {
+  heading: string;
+  audio: string;
+  lines: { text: string; translation: string; picture: string; startMs: number; endMs: number }[];
+}
+
+/** Page `pageNo` (from 1) of a textbook: its unit of that number, the last one past the end. */
+export function textbookPage(book: Book | undefined, pageNo: number): PointReadingPage | undefined {
+  if (!book || book.units.length === 0) return undefined;
+  const unit = book.units[Math.min(pageNo, book.units.length) - 1];
+  return {
+    heading: unit.name,
+    audio: `/content/${unit.words[0]?.audio ?? ''}`,
+    lines: unit.words.map((w) => ({
+      text: w.sentence,
+      translation: w.translation,
+      picture: `/content/${w.picture}`,
+      startMs: w.sentenceSegment.startMs,
+      endMs: w.sentenceSegment.endMs,
+    })),
+  };
+}
+
+/**
+ * The point-reading page: the textbook page's pictures with their sentences, a tap plays the
+ * sentence; the page number, the sign-in state and the next-page link. The query it was opened with
+ * stays in the page, unseen, for the checks of the app that opened it.
+ */
+export function pageContentHtml(query: URLSearchParams, signedIn: boolean, book?: Book): string {
   const pageNo = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
   const next = new URLSearchParams(query);
   next.set('page', String(pageNo + 1));
   const rows = [...query.entries()]
     .map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-key="${escapeHtml(k)}">${escapeHtml(v)}</dd>`)
     .join('');
+  const page = textbookPage(book, pageNo);
+  const lines = (page?.lines ?? [])
+    .map(
+      (l, i) =>
+        `<button type="button" class="line" data-line="${i}" data-start="${l.startMs}" data-end="${l.endMs}">` +
+        `<img src="${escapeHtml(l.picture)}" alt=""><span class="en">${escapeHtml(l.text)}</span>` +
+        `<span class="zh">${escapeHtml(l.translation)}</span></button>`,
+    )
+    .join('');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>课本点读</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:16px;background:#fffaf0;color:#333}
-h1{font-size:20px}dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;font-size:13px}
-dt{color:#999}dd{margin:0;word-break:break-all}a{color:#ffbc00}button{margin-right:8px}</style>
+<style>
+*{box-sizing:border-box}
+body{font-family:'Noto Sans CJK SC','PingFang SC',system-ui,sans-serif;margin:0;background:#fff6dc;color:#333}
+header{display:flex;align-items:center;justify-content:center;height:56px;padding:0 56px;background:#ffbc00;color:#fff}
+h1{font-size:18px;margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.meta{display:flex;justify-content:space-between;align-items:center;padding:10px 16px;font-size:13px;color:#8a6d1f}
+#login{padding:2px 8px;border-radius:10px;background:#fff;margin:0}
+#page{margin:0}
+.sheet{margin:0 12px;padding:14px 12px;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgba(160,120,0,.15)}
+.sheet h2{font-size:17px;margin:0 0 10px;color:#5a4500}
+.grid{display:grid;grid-template-columns:1fr 1fr;gap:10px}
+.line{display:flex;flex-direction:column;align-items:center;gap:4px;padding:8px;border:2px solid #ffe7a3;border-radius:10px;background:#fffdf6;font:inherit;color:inherit;cursor:pointer}
+.line img{width:100%;aspect-ratio:4/3;object-fit:contain}
+.line .en{font-size:14px;font-weight:600}
+.line .zh{font-size:12px;color:#999}
+.line.playing{border-color:#ffbc00;background:#fff3cc}
+.empty{padding:24px 0;text-align:center;color:#999}
+nav{display:flex;justify-content:center;gap:12px;padding:16px}
+nav a,nav button{padding:8px 18px;border-radius:18px;border:1px solid #ffbc00;background:#fff;color:#c68f00;font:inherit;font-size:14px;text-decoration:none}
+#device{text-align:center;font-size:12px;color:#999;min-height:1em}
+dl{display:none}
+</style>
 </head><body>
-<h1 id="title">课本点读</h1>
-<p id="page">第 ${pageNo} 页</p>
-<p id="login">${signedIn ? '已登录' : '未登录'}</p>
-<dl id="query">${rows}</dl>
-<p><a id="next" href="/app/page-content?${escapeHtml(next.toString())}">下一页</a></p>
-<p><button id="mic" type="button">试试麦克风</button><button id="cam" type="button">试试摄像头</button></p>
+<header><h1 id="title">课本点读</h1></header>
+<div class="meta"><p id="page">第 ${pageNo} 页</p><p id="login">${signedIn ? '已登录' : '未登录'}</p></div>
+<section class="sheet">
+${page ? `<h2>${escapeHtml(page.heading)}</h2><div class="grid" data-audio="${escapeHtml(page.audio)}">${lines}</div>` : '<p class="empty">本页暂无点读内容</p>'}
+</section>
+<nav><a id="next" href="/app/page-content?${escapeHtml(next.toString())}">下一页</a><button id="mic" type="button">试试麦克风</button><button id="cam" type="button">试试摄像头</button></nav>
 <p id="device"></p>
+<dl id="query">${rows}</dl>
 <script>
+var grid = document.querySelector('.grid');
+var audio = grid ? new Audio(grid.getAttribute('data-audio')) : null;
+var stopAt = 0;
+var playing = null;
+function settle() {
+  if (playing) playing.classList.remove('playing');
+  playing = null;
+}
+if (audio) {
+  audio.addEventListener('timeupdate', function () {
+    if (stopAt && audio.currentTime * 1000 >= stopAt) { audio.pause(); stopAt = 0; settle(); }
+  });
+  audio.addEventListener('ended', settle);
+  grid.addEventListener('click', function (e) {
+    var line = e.target.closest('.line');
+    if (!line) return;
+    settle();
+    playing = line;
+    line.classList.add('playing');
+    stopAt = Number(line.getAttribute('data-end'));
+    audio.currentTime = Number(line.getAttribute('data-start')) / 1000;
+    audio.play().catch(settle);
+  });
+}
 function tryDevice(kind) {
   var out = document.getElementById('device');
   var ask = kind === 'mic' ? { audio: true } : { video: true };
@@ -95,9 +177,10 @@ export function registerCoursePlatform(app: FastifyInstance, ctx: ServerContext)
     const at = raw.indexOf('?');
     const query = new URLSearchParams(at >= 0 ? raw.slice(at + 1) : '');
     const signedIn = tokenValid(ctx, query.get('ccOutUserId') ?? '', query.get('ccAppToken') ?? '');
+    const book = catalogue().bookById.get(Number.parseInt(query.get('id') ?? '', 10));
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(pageContentHtml(query, signedIn));
+      .send(pageContentHtml(query, signedIn, book));
   });
 }

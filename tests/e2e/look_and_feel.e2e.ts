@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -89,5 +90,83 @@ describe('pictures', () => {
     await expect
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
       .toBe(true);
+  });
+});
+
+describe('without a network', () => {
+  /** Every picture of the top page has been drawn. */
+  const picturesDrawn = (page: Page) =>
+    h
+      .top(page)
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      );
+
+  test('the welcome and no-network pages show their pictures', async () => {
+    const { context, page } = await h.newPage({ serviceWorkers: true });
+    await shell(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(() => localStorage.removeItem('jyn.pref.device_first_open_1.0.13'));
+    await context.setOffline(true);
+    await page.reload();
+    await h.top(page).getByText('无法获取网络').waitFor();
+    await expect.poll(() => picturesDrawn(page)).toEqual([true]);
+
+    await page.evaluate(() => void window.__jyn!.open('/login/no_network'));
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/login/no_network');
+    await h.top(page).getByText('请检查设备是否可以正常上网').waitFor();
+    await expect.poll(() => picturesDrawn(page)).toEqual([true]);
+  });
+});
+
+describe('the point-reading page', () => {
+  test("the unit's pictures with their sentences; a tap plays one; no ids or token on screen", async () => {
+    const account = await newAccount(h);
+    await addToShelf(h, account, 1302891);
+    const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
+    await openHome(h, page);
+    await h.top(page).locator('.home-textbook-card').getByRole('button', { name: '开始点读' }).click();
+    await topIs(page, '/home/course_web');
+    const frame = h.top(page).frameLocator('iframe.web-view-frame');
+    await frame.getByRole('heading', { name: 'Unit 1 Hello' }).waitFor();
+    const lines = frame.locator('.line');
+    expect(await lines.count()).toBe(4);
+    expect(await lines.first().textContent()).toContain('Hello, I am Tom.');
+    await expect
+      .poll(() =>
+        lines
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+
+    const shownText = await frame.locator('body').innerText();
+    const token = await page.evaluate(() => window.__jyn!.stores.user().courseToken!);
+    expect(shownText).not.toContain(token);
+    expect(await frame.locator('#query').isVisible()).toBe(false);
+    expect(shownText).not.toContain('1302891');
+
+    // A tap plays the sentence, then the area lets go of its highlight.
+    await lines.nth(1).click();
+    await expect.poll(() => lines.nth(1).getAttribute('class')).toContain('playing');
+    await expect.poll(() => lines.nth(1).getAttribute('class'), { timeout: 10_000 }).not.toContain('playing');
+
+    // The floating back arrow stays clear of the heading.
+    const back = (await h.top(page).getByRole('button', { name: '返回' }).boundingBox())!;
+    const heading = await frame.locator('#title').evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      const b = r.getBoundingClientRect();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    });
+    const frameBox = (await h.top(page).locator('iframe.web-view-frame').boundingBox())!;
+    const left = frameBox.x + heading.x;
+    const overlaps =
+      back.x < left + heading.width &&
+      left < back.x + back.width &&
+      back.y < frameBox.y + heading.y + heading.height &&
+      frameBox.y + heading.y < back.y + back.height;
+    expect(overlaps).toBe(false);
   });
 });
