@@ -3,7 +3,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import {
+  addToShelf,
+  freshApp,
+  newAccount,
+  openHome,
+  signedInApp,
+  signedInStorage,
+  topIs,
+} from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -168,5 +176,52 @@ describe('the point-reading page', () => {
       back.y < frameBox.y + heading.y + heading.height &&
       frameBox.y + heading.y < back.y + back.height;
     expect(overlaps).toBe(false);
+  });
+});
+
+describe('the home card', () => {
+  afterEach(async () => {
+    await h.setReviewing(null);
+  });
+
+  /** The cover's box and the boxes of the head's two lines of text. */
+  async function cardBoxes(page: Page) {
+    const card = h.top(page).locator('.home-textbook-card');
+    const cover = card.locator('.home-card-book img').first();
+    await expect.poll(() => cover.getAttribute('data-image')).toMatch(/loaded|failed|empty/);
+    return card.evaluate((el) => {
+      const text = [...el.querySelectorAll('.home-card-head .qz-text')].map((t) => {
+        const r = document.createRange();
+        r.selectNodeContents(t);
+        const b = r.getBoundingClientRect();
+        return { top: b.top, bottom: b.bottom, left: b.left, right: b.right, text: t.textContent };
+      });
+      const c = el.querySelector('.home-card-book img')!.getBoundingClientRect();
+      return { text, cover: { top: c.top, bottom: c.bottom, left: c.left, right: c.right } };
+    });
+  }
+
+  const overlap = (a: { top: number; bottom: number; left: number; right: number }, b: typeof a) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  test.each([
+    { mode: 'live mode', reviewing: false, width: 375 },
+    { mode: 'live mode', reviewing: false, width: 414 },
+    { mode: 'store-review mode', reviewing: true, width: 375 },
+    { mode: 'store-review mode', reviewing: true, width: 414 },
+  ])("$mode at $width wide: the cover covers none of the head's text", async ({ reviewing, width }) => {
+    if (reviewing) await h.setReviewing(true);
+    const account = await newAccount(h);
+    await addToShelf(h, account, 1302891);
+    const { page } = await freshApp(h, {
+      viewport: { width, height: 812 },
+      localStorage: await signedInStorage(h, account),
+    });
+    await openHome(h, page);
+    const { text, cover } = await cardBoxes(page);
+    expect(text.map((t) => t.text).slice(0, 2)).toEqual(
+      reviewing ? ['每日阅读', '每天看一本，养成好习惯'] : ['我的点读书', '小学同步点读课本'],
+    );
+    for (const t of text) expect(overlap(t, cover)).toBe(false);
   });
 });

@@ -328,7 +328,8 @@ const TextbookCard = observer(function TextbookCard({ c }: { c: HomeController }
           </button>
         )}
       </div>
-      <div className="home-card-body" style={{ marginTop: qzSetW(s.loading ? 0 : 30) }}>
+      {/* The cover rises 34 above the body: the gap above the body keeps it clear of the head's text. */}
+      <div className="home-card-body" style={{ marginTop: qzSetW(s.loading ? 0 : 46) }}>
         {body}
       </div>
     </div>
