@@ -3,15 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import {
-  addToShelf,
-  freshApp,
-  newAccount,
-  openHome,
-  signedInApp,
-  signedInStorage,
-  topIs,
-} from './home_support';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
