@@ -169,6 +169,17 @@ describe('routes whose code loads on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  test('a route replaced after its code loaded is loaded afresh; prepare tells whether it can open', async () => {
+    nav.addRoute({ name: '/lazy', load: async () => ({ component: Empty }) });
+    expect(await nav.prepare('/lazy')).toBe(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.addRoute({ name: '/lazy', load: () => Promise.reject(new Error('chunk failed')) });
+    expect(await nav.prepare('/lazy')).toBe(false);
+    await expect(nav.push('/lazy')).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    expect(await nav.prepare('/none')).toBe(false);
+  });
+
   test('an unknown route still throws at once', () => {
     expect(() => nav.push('/nope')).toThrow(/unknown route/);
   });

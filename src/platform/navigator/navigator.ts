@@ -120,10 +120,13 @@ export class Navigator {
 
   setRoutes(routes: RouteDef[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.loading.clear();
   }
 
+  /** Adds a route, or replaces the one of that name (a load of the old one no longer counts). */
   addRoute(route: RouteDef): void {
     this.routes.set(route.name, route);
+    this.loading.delete(route.name);
   }
 
   hasRoute(name: string): boolean {
