@@ -16,6 +16,7 @@ const modules: (() => Promise<BenchModule>)[] = [
   () => import('./download').then((m) => m.bench),
   () => import('./vocabulary').then((m) => m.bench),
   () => import('./backend').then((m) => m.bench),
+  () => import('./match_game').then((m) => m.bench),
 ];
 
 for (const load of modules) {

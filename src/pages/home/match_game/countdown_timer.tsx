@@ -12,9 +12,9 @@ function NumberBox({ value }: { value: number }) {
   return (
     <div
       style={{
-        minWidth: qzSetW(28),
+        width: qzSetW(30),
         height: qzSetW(28),
-        padding: `0 ${qzSetW(4)}px`,
+        contain: 'strict',
         borderRadius: qzSetW(6),
         background: '#fff',
         display: 'flex',

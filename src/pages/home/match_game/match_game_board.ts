@@ -1,6 +1,7 @@
 // The board of one matching level: two tiles per word, at most 24 on the board, the rest waiting in
 // word order; the stars of a level that ran out of time.
 
+import { makeObservable, observable } from 'mobx';
 import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 
 /** Tiles on the board at most (twelve words). */
@@ -23,7 +24,10 @@ export class Block {
     readonly text: string,
     readonly lang: 'en' | 'cn',
     readonly pairIndex: number,
-  ) {}
+  ) {
+    // Observable per tile: a match redraws only its own two tiles.
+    makeObservable(this, { matched: observable });
+  }
 }
 
 /** The tiles of a level in word order: English, Chinese, English, Chinese, ... */

@@ -210,7 +210,7 @@ describe('the end of a level', () => {
     expect(c.index).toBe(1);
     expect(c.state.unitName).toBe('Unit 2');
     expect(c.state.blockList).toHaveLength(6);
-    expect(c.state.matchedKeys.size).toBe(0);
+    expect(c.state.blockList.some((b) => b.matched)).toBe(false);
     expect(shown(c)).toBe('01:00');
     expect(c.peekCount).toBe(0);
 

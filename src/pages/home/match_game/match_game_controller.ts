@@ -169,7 +169,6 @@ export class MatchGameController extends PageController {
     runInAction(() => {
       this.state.wordList = words;
       this.state.blockList = shuffled(onBoard, this.random);
-      this.state.matchedKeys = new Set();
       this.state.selectedIndex = -1;
       this.state.locked = false;
     });
@@ -202,6 +201,11 @@ export class MatchGameController extends PageController {
     }
   }
 
+  /** A tap on a tile, wherever it stands on the board now. */
+  handleTapTile(block: Block): void {
+    this.handleSelectBook(block, this.state.blockList.indexOf(block));
+  }
+
   _resetPrev(): void {
     this.selectedBlock = undefined;
     runInAction(() => (this.state.selectedIndex = -1));
@@ -223,11 +227,7 @@ export class MatchGameController extends PageController {
     const list = this.state.blockList;
     const pair = [list[position], list[first]];
     runInAction(() => {
-      for (const b of pair) {
-        if (!b) continue;
-        b.matched = true;
-        this.state.matchedKeys.add(b.key);
-      }
+      for (const b of pair) if (b) b.matched = true;
     });
     this._resetPrev();
     if (this.matchedCount >= this.wordCount) {

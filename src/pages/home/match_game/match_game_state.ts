@@ -2,14 +2,12 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 import type { Block } from './match_game_board';
 
-/** What the game shows. `matched` of the tiles is observable through `matchedKeys`. */
+/** What the game shows; each tile's `matched` is observable on the tile itself. */
 export class MatchGameState {
   unitName = '';
   blockList: Block[] = [];
   wordList: WordTaskEntity[] = [];
   selectedIndex = -1;
-  /** Keys of the tiles matched on this board (they fade out and keep their places). */
-  matchedKeys = new Set<number>();
   isPlaying = false;
   playingId = '';
   /** Time ran out: the board takes no more taps. */
@@ -19,7 +17,6 @@ export class MatchGameState {
     makeAutoObservable(this, {
       blockList: observableShallow,
       wordList: observableShallow,
-      matchedKeys: observableShallow,
     });
   }
 }

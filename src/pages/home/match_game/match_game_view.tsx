@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { computed } from 'mobx';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { useController } from '../../../platform/navigator/navigator_view';
 import { appbarLeading, buildAppBar } from '../../../components/widgets/app_widgets';
 import { loadAssetsImage } from '../../../components/widgets/image_widgets';
@@ -13,46 +14,67 @@ import './match_game.css';
 
 const images = 'assets/images/word_module';
 
-const Tile = observer(function Tile({
-  c,
-  block,
-  position,
-}: {
-  c: MatchGameController;
-  block: Block;
-  position: number;
-}) {
-  const s = c.state;
-  const selected = s.selectedIndex === position;
-  const matched = s.matchedKeys.has(block.key);
+/** Board geometry in design units: three tiles of 93 x 40 a row, 12 apart. */
+const tileW = 93;
+const tileH = 40;
+const gap = 12;
+
+function tileStyle(): CSSProperties {
+  return {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    contain: 'strict',
+    width: qzSetW(tileW),
+    height: qzSetW(tileH),
+    border: 'none',
+    borderRadius: qzSetW(8),
+    padding: `0 ${qzSetW(4)}px`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ...fontOf('Chill_Bold'),
+    fontSize: qzSetSp(15),
+    color: '#323232',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+}
+
+/** One tile. It redraws only when it gets or loses the selection, or fades out. */
+/**
+ * One tile, placed on the board by a transform from its place in the board's list, so a shuffle
+ * moves tiles without a new layout. It redraws only when its place or selection changes, or it fades.
+ */
+const Tile = observer(function Tile({ c, block }: { c: MatchGameController; block: Block }) {
+  const [place] = useState(() =>
+    computed(
+      () => {
+        const s = c.state;
+        const index = s.blockList.indexOf(block);
+        return { index, selected: index >= 0 && index === s.selectedIndex };
+      },
+      { equals: (a, b) => a.index === b.index && a.selected === b.selected },
+    ),
+  );
+  const { index, selected } = place.get();
   const colour = selected ? '#f6aa37' : block.lang === 'cn' ? '#b2dfff' : '#ffebcc';
+  const x = (index % 3) * qzSetW(tileW + gap);
+  const y = Math.floor(index / 3) * qzSetW(tileH + gap);
   return (
     <button
       type="button"
       className="match-tile"
       data-lang={block.lang}
-      data-matched={matched}
+      data-matched={block.matched}
       aria-pressed={selected}
-      onClick={() => c.handleSelectBook(block, position)}
-      style={{
-        width: qzSetW(93),
-        height: qzSetW(40),
-        border: 'none',
-        borderRadius: qzSetW(8),
-        background: colour,
-        padding: `0 ${qzSetW(4)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        ...fontOf('Chill_Bold'),
-        fontSize: qzSetSp(15),
-        color: '#323232',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
+      // A tile never takes the focus: it may leave the board right after the tap.
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => c.handleTapTile(block)}
+      style={{ ...tileStyle(), background: colour, transform: `translate(${x}px, ${y}px)` }}
     >
       {block.text}
     </button>
@@ -60,20 +82,23 @@ const Tile = observer(function Tile({
 });
 
 const Board = observer(function Board({ c }: { c: MatchGameController }) {
+  const list = c.state.blockList;
+  const rows = Math.ceil(list.length / 3);
+  // Tiles in the order they were made: the page's nodes never move, only their transforms change.
+  const tiles = [...list].sort((a, b) => a.key - b.key);
   return (
     <div
       className="match-board"
       style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(3, ${qzSetW(93)}px)`,
-        justifyContent: 'center',
-        columnGap: qzSetW(12),
-        rowGap: qzSetW(12),
-        paddingTop: qzSetW(16),
+        position: 'relative',
+        width: qzSetW(tileW * 3 + gap * 2),
+        height: rows > 0 ? qzSetW(rows * (tileH + gap) - gap) : 0,
+        margin: `${qzSetW(16)}px auto 0`,
+        contain: 'layout',
       }}
     >
-      {c.state.blockList.map((block, i) => (
-        <Tile key={block.key} c={c} block={block} position={i} />
+      {tiles.map((block) => (
+        <Tile key={block.key} c={c} block={block} />
       ))}
     </div>
   );
