@@ -136,6 +136,17 @@ async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
   return { ...out };
 }
 
+/** Why an /api request's body is refused (undefined: multipart fields or no body at all). */
+export function refusedBody(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const type = String(headers['content-type'] ?? '').trim();
+  const length = headers['content-length'];
+  const chunked = headers['transfer-encoding'] !== undefined;
+  const empty = !chunked && (length === undefined || Number(length) === 0);
+  if (/^multipart\/form-data\s*;.*\bboundary=\S+/i.test(type)) return undefined;
+  if (empty) return undefined;
+  return `只接受 multipart/form-data 表单或空请求体，收到的是 ${type === '' ? '未标明类型的请求体' : type}`;
+}
+
 export async function buildServer(
   settings: ServerSettings,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -163,7 +174,8 @@ export async function buildServer(
   dev.onReset(() => limits.reset());
   app.addHook('onClose', async () => db.close());
 
-  // An empty body with a JSON content type is accepted (the body-less POSTs); malformed JSON is 400.
+  // JSON bodies are for the development controls (/api refuses them, the hook below); an empty
+  // one is accepted, malformed JSON is 400.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');
     if (text.trim() === '') return done(null, {});
@@ -172,6 +184,12 @@ export async function buildServer(
     } catch {
       done(new BodyError(400, bodyMessages[400]), undefined);
     }
+  });
+  // The app sends multipart fields or nothing: anything else on /api is refused before any handler.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const why = refusedBody(req.headers);
+    if (why !== undefined) return reply.code(415).send(fail(415, why));
   });
   await app.register(multipart);
 

@@ -9,7 +9,7 @@ import { HomeAPI } from '../../src/common/apis/home';
 import { UserAPI } from '../../src/common/apis/user';
 import { MineAPI } from '../../src/common/apis/mine';
 import { DownloadAPI } from '../../src/common/apis/download';
-import type { RequestCallback } from '../../src/common/apis/http';
+import { FormDouble, type RequestCallback } from '../../src/common/apis/http';
 import { AppUserStore } from '../../src/common/store/user';
 import { AppConfigStore } from '../../src/common/store/config';
 import { JsonReader, listFromJson, type JsonMap } from '../../src/common/models/json_reader';
@@ -558,5 +558,74 @@ describe('log lines', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('what goes over the wire', () => {
+  const pupil = '13600000021';
+  const lastRequest = (path: string) => {
+    const hits = c.ctx.dev.log.filter((r) => r.path === path);
+    return hits[hits.length - 1];
+  };
+  const multipart = /^multipart\/form-data; ?boundary=\S+$/;
+
+  beforeAll(async () => {
+    await devPost(c, '/__dev/reset', {});
+    await freshApp();
+    await signUp(c, pupil);
+  });
+
+  test.each([
+    {
+      name: 'profile update: the unchanged fields go out as empty texts',
+      path: '/v1/user/updateUserInfo',
+      send: () => call((cb) => MineAPI.updateUserInfo({ name: '小明', birthday: undefined, sex: null }, cb)),
+      form: { name: '小明', birthday: '', sex: '' },
+    },
+    {
+      name: 'a double keeps its decimal point',
+      path: '/v1/getBanner',
+      send: () => call((cb) => HomeAPI.getBannerData({ flag: new FormDouble(2) }, cb)),
+      form: { flag: '2.0' },
+    },
+    {
+      name: 'booleans and integers as their text',
+      path: '/v1/feedBackList',
+      send: () => call((cb) => MineAPI.getFeedbackData({ pageNo: 0, pageSize: 12, more: false }, cb)),
+      form: { pageNo: '0', pageSize: '12', more: 'false' },
+    },
+    {
+      // Last: a new sign-in ends the session the rows above use.
+      name: 'sign-in',
+      path: '/v2/jyn/userLogin',
+      send: () =>
+        call((cb) => UserAPI.login({ userName: pupil, passWord: pupil.slice(-6), type: 0, source: 2 }, cb)),
+      form: { userName: pupil, passWord: '***', type: '0', source: '2' },
+    },
+  ])('$name: multipart with its boundary, each value as its text', async ({ path, send, form }) => {
+    expect((await send()).flag).toBe(0);
+    const sent = lastRequest(path);
+    expect(sent.headers['content-type']).toMatch(multipart);
+    expect(sent.form).toEqual(form);
+  });
+
+  test('a body-less POST carries no body and no content type', async () => {
+    await signIn(pupil, pupil.slice(-6));
+    expect((await call((cb) => HomeAPI.getGradeList(cb))).flag).toBe(0);
+    const sent = lastRequest('/v2/jyn/gradeList');
+    expect(sent.headers['content-type']).toBeUndefined();
+    expect(sent.form).toEqual({});
+  });
+
+  test('the back-end refuses a JSON body with 415 before any handler', async () => {
+    const before = c.ctx.dev.log.length;
+    const res = await fetch(`${c.url}/api/v2/jyn/userLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ userName: pupil, passWord: pupil.slice(-6), type: 0, source: 2 }),
+    });
+    expect(res.status).toBe(415);
+    expect(((await res.json()) as { msg: string }).msg).toContain('multipart/form-data');
+    expect(c.ctx.dev.log).toHaveLength(before);
   });
 });

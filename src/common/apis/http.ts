@@ -121,7 +121,8 @@ export class HttpUtil {
     const client = axios.create({
       baseURL: `${backendOrigin()}/api`,
       timeout: 30_000,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      // No default content type: a JSON default would make the client send a FormData as JSON.
+      // Multipart bodies carry their own type with its boundary, and body-less POSTs none.
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
     });
@@ -240,7 +241,9 @@ export class HttpUtil {
         ? { key: await HttpUtil.loginRequest() }
         : await HttpUtil.getAuthorizationHeader();
       self.cancelToken ??= new AbortController();
-      res = await HttpUtil.httpClient.post(path, data, { headers, signal: self.cancelToken.signal });
+      // Without a body nothing names a content type (the client would otherwise add one).
+      const sent = data ? headers : { ...headers, 'Content-Type': false };
+      res = await HttpUtil.httpClient.post(path, data, { headers: sent, signal: self.cancelToken.signal });
       qzPrint(`请求完整地址===>${HttpUtil.httpClient.defaults.baseURL ?? ''}${path}`);
       qzPrint(`请求参数===>${formLogText(data)}`);
       if (!isJsonMap(res.data)) throw new Error('the answer is not a JSON object');
