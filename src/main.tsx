@@ -2,7 +2,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { Global } from './global';
-import { classifyDevice, screen, type Frame } from './platform/screen/screen';
+import { screen } from './platform/screen/screen';
 import { navigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { attachBrowserHistory } from './platform/navigator/browser_history';
@@ -10,15 +10,17 @@ import { registry } from './platform/registry/registry';
 import { AppPages } from './common/routers/pages';
 import { AppConfigStore } from './common/store/config';
 import { appTitle } from './common/values/app_values';
-import { ToastHost } from './utils/toast_util';
+import { browserPageLoadDeps, watchPageLoads } from './common/routers/page_loads';
+import { showBottomToast, ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
 import { browserAppUpdate } from './platform/app_update/app_update';
 import { showBottomToast } from './utils/toast_util';
 import './styles/app.css';
 
-function decideDevice(frame: Frame): void {
-  const mobile = classifyDevice(frame.width, frame.height);
+/** The device class from the window itself (a landscape window adds 48 to its shortest side). */
+function decideDevice(): void {
+  const mobile = screen.windowDeviceClass;
   if (mobile !== undefined) registry.tryFind(AppConfigStore)?.setMobile(mobile);
 }
 
@@ -26,10 +28,10 @@ function decideDevice(frame: Frame): void {
 export const MyApp = observer(function MyApp() {
   const frame = screen.frame;
   useEffect(() => {
-    decideDevice(frame);
+    decideDevice();
   }, [frame]);
   if (frame.width === 0) return <div />;
-  decideDevice(frame);
+  decideDevice();
   return (
     <div
       className="app-frame"
@@ -58,6 +60,7 @@ export async function main(): Promise<void> {
     const hooks = await import('./test_hooks/test_hooks');
     hooks.installTestHooks();
   }
+  watchPageLoads(navigator, browserPageLoadDeps(window, new URL(import.meta.url).pathname, showBottomToast));
   void navigator.push('/');
   attachBrowserHistory(navigator);
   createRoot(document.getElementById('root')!).render(

@@ -1,8 +1,9 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { RouteDef, RouteModule, Transition } from '../../platform/navigator/navigator';
 import { AppRouteObserver } from './observers';
-// The first screen ("/", the shell and its home tab) is in the main chunk. Every other page loads
-// its view and binding together on first use (and in the background once the first screen is up).
+// The first screen ("/", the shell and both its tabs) is in the main chunk, so a failed download
+// can never take the shell apart. Every other page loads its view and binding together on first
+// use (and in the background once the first screen is up).
 import { WelcomePage } from '../../pages/login/welcome/welcome_view';
 import { WelcomeBinding } from '../../pages/login/welcome/welcome_bindings';
 import { ApplicationPage } from '../../pages/application/application_view';
@@ -10,14 +11,10 @@ import { ApplicationBinding } from '../../pages/application/application_bindings
 import type { ShellTabs } from '../../pages/application/application_tabs';
 import { MineBinding } from '../../pages/mine/index/mine_bindings';
 import { MineController } from '../../pages/mine/index/mine_controller';
+import { MinePage } from '../../pages/mine/index/mine_view';
 import { HomePage } from '../../pages/home/home_view';
 import { HomeController } from '../../pages/home/home_controller';
 import { HomeBinding } from '../../pages/home/home_bindings';
-
-/** The profile tab's view: shown only once "我的" is tapped, so it loads apart. */
-const MinePage = lazy(() =>
-  import('../../pages/mine/index/mine_view').then((m) => ({ default: m.MinePage })),
-);
 
 /**
  * The shell's two tabs: the page view and the controller class of "/home" and of "/mine". The shell

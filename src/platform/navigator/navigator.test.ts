@@ -184,3 +184,72 @@ describe('routes whose code loads on first use', () => {
     expect(() => nav.push('/nope')).toThrow(/unknown route/);
   });
 });
+
+describe('a double tap opens a page once', () => {
+  const record = { id: 7 };
+  test.each([
+    { name: 'same route, no arguments', first: undefined, second: undefined, pages: 1 },
+    {
+      name: 'same map of arguments',
+      first: { title: 'x', url: 'u' },
+      second: { title: 'x', url: 'u' },
+      pages: 1,
+    },
+    { name: 'the same record', first: record, second: record, pages: 1 },
+    { name: 'other arguments', first: { isToRouter: true }, second: { isToRouter: false }, pages: 2 },
+    { name: 'an equal but other record', first: new Map([[1, 2]]), second: new Map([[1, 2]]), pages: 2 },
+  ])('$name', async ({ first, second, pages }) => {
+    const a = nav.push('/a', first);
+    const b = nav.push('/a', second);
+    expect(nav.entries.filter((e) => e.name === '/a')).toHaveLength(pages);
+    expect(nav.top?.phase).toBe('enter');
+    if (pages === 1) {
+      nav.pop('done');
+      await expect(b).resolves.toBe('done');
+      await expect(a).resolves.toBe('done');
+    }
+  });
+
+  test('a page under a dialog, or the same route deeper in the stack, opens again', () => {
+    void nav.push('/a');
+    void nav.showDialog(() => null);
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.push('/a');
+    expect(nav.entries.map((e) => e.name ?? e.kind)).toEqual(['/', '/a', 'dialog', '/a', '/b', '/a']);
+  });
+
+  test('two taps while the code loads push it once', async () => {
+    nav.addRoute({ name: '/lazy', load: async () => ({ component: Empty }) });
+    void nav.push('/lazy');
+    void nav.push('/lazy');
+    await vi.waitFor(() => expect(nav.top?.name).toBe('/lazy'));
+    await Promise.resolve();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/lazy']);
+  });
+});
+
+describe('a failed load of a page', () => {
+  test('tells the listener for a navigation, not for the background preload', async () => {
+    let fail = true;
+    nav.addRoute({
+      name: '/lazy',
+      load: async () => {
+        if (fail) throw new Error('chunk failed');
+        return { component: Empty };
+      },
+    });
+    const failed: string[] = [];
+    nav.onLoadFailed((n, e) => failed.push(`${n}: ${(e as Error).message}`));
+    await nav.preloadAll();
+    expect(failed).toEqual([]);
+    await nav.push('/lazy');
+    void nav.offNamed('/lazy');
+    await vi.waitFor(() => expect(failed).toHaveLength(2));
+    expect(failed).toEqual(['/lazy: chunk failed', '/lazy: chunk failed']);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    fail = false;
+    void nav.push('/lazy');
+    await vi.waitFor(() => expect(nav.top?.name).toBe('/lazy'));
+  });
+});

@@ -94,6 +94,25 @@ export interface RouteObserver {
 
 export class UnknownRouteError extends Error {}
 
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** Route arguments that open the same page: the same value, or maps and lists of the same values. */
+export function sameArgs(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  }
+  if (isPlainMap(a) && isPlainMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && Object.is(a[k], b[k]));
+  }
+  return false;
+}
+
 let keySeq = 0;
 const nextKey = (): string => `e${++keySeq}`;
 
@@ -107,6 +126,8 @@ export class Navigator {
   private building?: RouteEntry;
   private loading = new Map<string, Promise<boolean>>();
   private changeListeners: (() => void)[] = [];
+  private loadFailedListeners: ((name: string, error: unknown) => void)[] = [];
+  private loadErrors = new Map<string, unknown>();
 
   constructor(private readonly registry: Registry = defaultRegistry) {
     makeObservable<Navigator, 'removeEntry' | 'addEntry'>(this, {
@@ -148,6 +169,17 @@ export class Navigator {
     };
   }
 
+  /**
+   * Called when a navigation was dropped because the page's code failed to load (not for the
+   * background preload). The stack is as it was; the next navigation loads again.
+   */
+  onLoadFailed(listener: (name: string, error: unknown) => void): () => void {
+    this.loadFailedListeners.push(listener);
+    return () => {
+      this.loadFailedListeners = this.loadFailedListeners.filter((l) => l !== listener);
+    };
+  }
+
   get top(): RouteEntry | undefined {
     return this.entries[this.entries.length - 1];
   }
@@ -181,9 +213,17 @@ export class Navigator {
     return this.entries.find((e) => e.key === key);
   }
 
+  /**
+   * Opens a page on top. A push of the page already on top with the same arguments (a double tap,
+   * while it enters or after) is ignored and gets that page's result.
+   */
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const loading = this.ensureLoaded(name);
-    if (loading) return loading.then((ok) => (ok ? this.push<R>(name, args) : undefined));
+    if (loading) return loading.then((ok) => (ok ? this.push<R>(name, args) : this.loadFailed(name)));
+    const top = this.top;
+    if (top?.isPage && top.name === name && sameArgs(top.args, args)) {
+      return top.result as Promise<R | undefined>;
+    }
     const entry = this.createPage(name, args);
     const previous = this.top;
     this.addEntry(entry);
@@ -195,7 +235,7 @@ export class Navigator {
   /** Replaces the top entry by a new page (the old one is removed without a pop). */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const loading = this.ensureLoaded(name);
-    if (loading) return loading.then((ok) => (ok ? this.offNamed<R>(name, args) : undefined));
+    if (loading) return loading.then((ok) => (ok ? this.offNamed<R>(name, args) : this.loadFailed(name)));
     const entry = this.createPage(name, args);
     const old = this.top;
     this.addEntry(entry);
@@ -209,7 +249,7 @@ export class Navigator {
   /** Opens a page as the only entry: a push, then a remove for each old entry (top first). */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const loading = this.ensureLoaded(name);
-    if (loading) return loading.then((ok) => (ok ? this.offAllNamed<R>(name, args) : undefined));
+    if (loading) return loading.then((ok) => (ok ? this.offAllNamed<R>(name, args) : this.loadFailed(name)));
     const entry = this.createPage(name, args);
     const previous = this.top;
     const old = [...this.entries];
@@ -345,14 +385,27 @@ export class Navigator {
           return true;
         },
         (e: unknown) => {
-          console.error(e);
           this.loading.delete(name);
+          this.loadErrors.set(name, e);
           return false;
         },
       );
       this.loading.set(name, pending);
     }
     return pending;
+  }
+
+  private loadFailed(name: string): undefined {
+    const error = this.loadErrors.get(name);
+    if (this.loadFailedListeners.length === 0) console.error(error);
+    for (const l of this.loadFailedListeners) {
+      try {
+        l(name, error);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return undefined;
   }
 
   private createPage(name: string, args: unknown): RouteEntry {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { classifyDevice, layoutFrame } from './screen';
+import { classifyDevice, layoutFrame, ScreenStore } from './screen';
 
 test.each([
   { w: 599, h: 900, mobile: true },
@@ -18,4 +18,19 @@ test('a landscape window becomes a centred portrait frame', () => {
   expect(f.width).toBeCloseTo((800 * 375) / 812, 6);
   expect(f.left).toBeCloseTo((1280 - f.width) / 2, 6);
   expect(layoutFrame(414, 896)).toMatchObject({ width: 414, height: 896, left: 0 });
+});
+
+test.each([
+  { w: 375, h: 812, mobile: true },
+  { w: 599, h: 900, mobile: true },
+  { w: 600, h: 900, mobile: false },
+  // Landscape: the portrait frame inside is narrow, but the class comes from the window.
+  { w: 1000, h: 560, mobile: false },
+  { w: 900, h: 551, mobile: true },
+  { w: 812, h: 375, mobile: true },
+  { w: 0, h: 0, mobile: undefined },
+])('the device class of a $w x $h window', ({ w, h, mobile }) => {
+  const store = new ScreenStore();
+  store.setViewport(w, h);
+  expect(store.windowDeviceClass).toBe(mobile);
 });

@@ -66,6 +66,14 @@ export class ScreenStore {
     return w > 0 ? w / designWidth : 1;
   }
 
+  /**
+   * Phone (true) or tablet (false) of the real window, not of the portrait frame drawn inside it;
+   * undefined while the window has no size.
+   */
+  get windowDeviceClass(): boolean | undefined {
+    return classifyDevice(this.viewportWidth, this.viewportHeight);
+  }
+
   setViewport(width: number, height: number): void {
     this.viewportWidth = width;
     this.viewportHeight = height;

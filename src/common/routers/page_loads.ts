@@ -1,0 +1,105 @@
+// What the app does when a page's code fails to load on a tap: the current page stays, a toast
+// says so and the next tap loads again. When the failure comes from a new deployment (the server
+// now has another build, so the old code files are gone), the app reloads itself at the next safe
+// point: when nothing is open above the shell, or when it goes to the background.
+
+import type { Navigator } from '../../platform/navigator/navigator';
+
+export const pageLoadFailedText = '网络异常，请稍后重试';
+export const newBuildText = '应用已更新，回到首页后即可使用';
+
+/** The first screen's routes: a reload there loses nothing (the session is stored). */
+const safeRoutes = new Set(['/', '/application']);
+
+/**
+ * Whether the page at `indexUrl` now loads another build than the running one, whose entry code
+ * file is `runningEntry` (a path such as "/assets/index-1a2b3c.js"). A failed check says no.
+ */
+export async function newBuildIsOut(
+  runningEntry: string,
+  indexUrl: string,
+  fetchText: (url: string) => Promise<string> = (url) =>
+    fetch(url, { cache: 'no-store' }).then((r) => {
+      if (!r.ok) throw new Error(`status ${r.status}`);
+      return r.text();
+    }),
+): Promise<boolean> {
+  const file = runningEntry.split('/').pop() ?? '';
+  if (!/\.js$/.test(file)) return false; // a development server serves sources, not builds
+  let html: string;
+  try {
+    html = await fetchText(indexUrl);
+  } catch {
+    return false;
+  }
+  return /<script[^>]*type="module"/i.test(html) && !html.includes(file);
+}
+
+export interface PageLoadDeps {
+  toast: (text: string) => void;
+  reload: () => void;
+  isNewBuildOut: () => Promise<boolean>;
+  /** Subscribes to the app going to the background; returns the unsubscribe. */
+  onHidden: (listener: () => void) => () => void;
+}
+
+/** Watches the navigator's failed loads; returns the detach. */
+export function watchPageLoads(nav: Navigator, deps: PageLoadDeps): () => void {
+  let reloadPending = false;
+  let reloaded = false;
+  const isSafe = () => {
+    const entries = nav.entries;
+    return entries.length === 1 && safeRoutes.has(entries[0].name ?? '');
+  };
+  const reloadNow = () => {
+    if (reloaded) return;
+    reloaded = true;
+    deps.reload();
+  };
+  const stopFailed = nav.onLoadFailed(() => {
+    if (reloadPending) {
+      deps.toast(newBuildText);
+      return;
+    }
+    void deps.isNewBuildOut().then((newBuild) => {
+      if (!newBuild) {
+        deps.toast(pageLoadFailedText);
+        return;
+      }
+      reloadPending = true;
+      if (isSafe()) reloadNow();
+      else deps.toast(newBuildText);
+    });
+  });
+  const stopChange = nav.onChange(() => {
+    if (reloadPending && isSafe()) reloadNow();
+  });
+  const stopHidden = deps.onHidden(() => {
+    if (reloadPending) reloadNow();
+  });
+  return () => {
+    stopFailed();
+    stopChange();
+    stopHidden();
+  };
+}
+
+/** The browser's wiring: toasts, the page reload and the background signal of `win`. */
+export function browserPageLoadDeps(
+  win: Window,
+  runningEntry: string,
+  toast: (text: string) => void,
+): PageLoadDeps {
+  return {
+    toast,
+    reload: () => win.location.reload(),
+    isNewBuildOut: () => newBuildIsOut(runningEntry, new URL('/', win.location.href).href),
+    onHidden: (listener) => {
+      const onChange = () => {
+        if (win.document.visibilityState === 'hidden') listener();
+      };
+      win.document.addEventListener('visibilitychange', onChange);
+      return () => win.document.removeEventListener('visibilitychange', onChange);
+    },
+  };
+}
