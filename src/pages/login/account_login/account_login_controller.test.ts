@@ -129,7 +129,9 @@ describe('the answer of the sign-in', () => {
     expect(routeNames()).toEqual(['/application']);
   });
 
-  test('an answer for a page that has closed meanwhile changes no route', async () => {
+  test('a session answered after the modal page closed is still stored and the shell refreshes', async () => {
+    const notes: string[] = [];
+    registry.find(AppConfigStore).initNotify((m) => notes.push(m), 'application');
     api.hold.add('login');
     api.answers.login = [sessionAnswer(phone)];
     const c = await open('/to_login');
@@ -140,8 +142,39 @@ describe('the answer of the sign-in', () => {
     void navigator.push('/login/forget');
     api.release('login');
     await flush();
+    expect(AppUserStore.to.isLogin).toBe(true);
+    expect(platform.prefs.getString('user_account')).toBe(phone);
+    expect(await platform.secureStore.read('user_password')).toBe('secret1');
+    expect(notes).toEqual(['UpdateLoginSuccess']);
+    // The page the pupil went on to stays.
     expect(routeNames()).toEqual(['/application', '/login/forget']);
     expect(hud()[0]).toBe('none');
+  });
+
+  test('a failure answered after the page closed shows nothing', async () => {
+    api.hold.add('login');
+    api.answers.login = [[-1, '账号或密码错误']];
+    const c = await open('/to_login');
+    fill(c, phone, 'secret1', true);
+    c.handleLogin();
+    navigator.pop();
+    api.release('login');
+    await flush();
+    expect(hud()[0]).toBe('none');
+    expect(AppUserStore.to.isLogin).toBe(false);
+  });
+
+  test('on "/login" covered by another page, a sign-in still ends on the shell alone', async () => {
+    api.hold.add('login');
+    api.answers.login = [sessionAnswer(phone)];
+    const c = await open('/login');
+    fill(c, phone, 'secret1', true);
+    c.handleLogin();
+    void navigator.push('/login/webpage', { title: 't', url: '' });
+    api.release('login');
+    await flush();
+    expect(routeNames()).toEqual(['/application']);
+    expect(AppUserStore.to.isLogin).toBe(true);
   });
 });
 

@@ -1,19 +1,20 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
+import { PageController } from '../../../common/base/base_controller';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { TextController } from '../../../components/widgets/text_controller';
-import { UserAPI } from '../../../common/apis/user';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
 import { StorageService } from '../../../common/services/storage';
 import { PrefKeys } from '../../../common/values/app_values';
-import { isJsonMap } from '../../../common/models/json_reader';
+import { type JsonMap } from '../../../common/models/json_reader';
 import { isPhoneValidate } from '../../../utils/security';
 import { showBottomToast } from '../../../utils/toast_util';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { AccountLoginState } from './account_login_state';
 import { agreementArgs } from './agreement';
+import { loginEndpoint } from './session_endpoints';
 import { hideSoftKeyboard, softKeyboardShown } from './keyboard';
 
 const loginFailed = '登录失败，请重试';
@@ -23,7 +24,7 @@ function errorText(e: unknown): string {
 }
 
 /** The sign-in page of "/login" and "/to_login": phone and password, the agreement, the links. */
-export class AccountLoginController extends Controller {
+export class AccountLoginController extends PageController {
   readonly state = new AccountLoginState();
   phoneController!: TextController;
   passwordController!: TextController;
@@ -125,26 +126,30 @@ export class AccountLoginController extends Controller {
     void registry.tryFind(StorageService)?.remove(PrefKeys.touristMode);
 
     QZHud.showLoading('登录中');
-    UserAPI.login({ userName: phone, passWord: password, type: 0, source: 2 }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : loginFailed);
-        return;
-      }
-      const obj = isJsonMap(payload) ? payload.obj : undefined;
-      if (!isJsonMap(obj)) {
-        // Success without a session is no sign-in.
-        QZHud.showError(loginFailed);
-        return;
-      }
-      // Throws here, inside the reply handler, when the answer does not parse: the client then
-      // reports the request as failed and nothing is stored.
-      const saved = AppUserStore.to.saveLoginInfo(obj);
-      void saved
-        .catch((e: unknown) => qzPrint(`message===>${errorText(e)}`))
-        .then(() => this._loginSuccess(phone, password));
-    });
+    void this.request(
+      loginEndpoint,
+      { userName: phone, passWord: password, type: 0, source: 2 },
+      {
+        fallback: loginFailed,
+        // A session the back-end made is kept even when the pupil left the page meanwhile.
+        always: (r) => {
+          QZHud.dismiss();
+          if (r.ok) void this._adopt(r.value, phone, password);
+        },
+        apply: (r) => {
+          if (!r.ok) QZHud.showError(r.message);
+        },
+      },
+    );
+  }
+
+  private async _adopt(session: JsonMap, phone: string, password: string): Promise<void> {
+    try {
+      await AppUserStore.to.saveLoginInfo(session);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+    }
+    await this._loginSuccess(phone, password);
   }
 
   /** After a sign-in: remembers the account, then goes on to the shell or back below the modal page. */
@@ -156,13 +161,18 @@ export class AccountLoginController extends Controller {
     } catch (e) {
       qzPrint(`message===>${errorText(e)}`);
     }
-    if (this.routeName.includes('to_login')) {
+    const own = this.entryKey !== undefined && navigator.contains(this.entryKey);
+    const hasShell = navigator.entries.some((e) => e.name === '/application');
+    if (this.routeName.includes('to_login') && hasShell) {
       registry.tryFind(AppConfigStore)?.sendNotify('UpdateLoginSuccess', ['application']);
-      // The modal page closes itself (not whatever happens to be on top).
-      if (this.entryKey !== undefined && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
+      // The modal page closes itself (not whatever happens to be on top), if it is still there.
+      if (own) navigator.close(this.entryKey!);
       return;
     }
-    if (this.isClosed || navigator.currentRoute === '/application') return;
-    void navigator.offNamed('/application');
+    if (navigator.currentRoute === '/application') return;
+    // Signed in, the pupil is never left on a sign-in page: the page replaces itself by the shell,
+    // or, when it is no longer the top page, the whole stack makes way for the shell.
+    if (own && navigator.isTop(this.entryKey!)) void navigator.offNamed('/application');
+    else void navigator.offAllNamed('/application');
   }
 }

@@ -183,10 +183,47 @@ describe('after a registration', () => {
     expect(navigator.entries[0].key).toBe(shellKey);
   });
 
-  test('leaving the page within the 2 s cancels the return', async () => {
-    const c = open('/login');
+  test.each([
+    { from: '/login' as const, notes: [] },
+    { from: '/to_login' as const, notes: ['UpdateLoginSuccess'] },
+  ])('from "$from": leaving within the 2 s ends on the signed-in shell at once', async ({ from, notes }) => {
+    const heard: string[] = [];
+    registry.find(AppConfigStore).initNotify((m) => heard.push(m), 'application');
+    const c = open(from);
     await register(c);
     navigator.pop();
+    await flush();
+    expect(routeNames()).toEqual(['/application']);
+    expect(AppUserStore.to.isLogin).toBe(true);
+    expect(heard).toEqual(notes);
+    // The return does not run a second time.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(routeNames()).toEqual(['/application']);
+    expect(heard).toEqual(notes);
+  });
+
+  test('an answer that arrives after the pupil left still signs in and ends on the shell', async () => {
+    api.hold.add('register');
+    api.answers.register = [sessionAnswer(phone)];
+    const c = open('/to_login');
+    c.setPhoneText(phone);
+    c.setCodeText('123456');
+    c.onAgreeChange();
+    c.handleRegister();
+    navigator.pop();
+    expect(routeNames()).toEqual(['/application', '/to_login']);
+    api.release('register');
+    await flush();
+    expect(AppUserStore.to.isLogin).toBe(true);
+    expect(platform.prefs.getString('user_account')).toBe(phone);
+    expect(routeNames()).toEqual(['/application']);
+    expect(hud()).toEqual(['info', '请您留意，密码为手机号后六位哦~']);
+  });
+
+  test('a sign-out during the notice keeps the sign-in page', async () => {
+    const c = open('/login');
+    await register(c);
+    AppUserStore.to.goToLoginPage();
     await vi.advanceTimersByTimeAsync(3000);
     expect(routeNames()).toEqual(['/login']);
   });

@@ -1,16 +1,18 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
+import { PageController } from '../../../common/base/base_controller';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { UserAPI } from '../../../common/apis/user';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
 import { PrefKeys } from '../../../common/values/app_values';
-import { isJsonMap } from '../../../common/models/json_reader';
+import { isJsonMap, type JsonMap } from '../../../common/models/json_reader';
 import { isPhoneValidate } from '../../../utils/security';
 import { showBottomToast } from '../../../utils/toast_util';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { agreementArgs } from '../account_login/agreement';
+import { registerEndpoint } from '../account_login/session_endpoints';
 import { CodeCountdown } from '../account_login/code_countdown';
 import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
 import { RegisterState } from './register_state';
@@ -24,12 +26,15 @@ function errorText(e: unknown): string {
 }
 
 /** Registration by phone and SMS code; the new account is signed in at once. */
-export class RegisterController extends Controller {
+export class RegisterController extends PageController {
   readonly state = new RegisterState();
   phoneText = '';
   codeText = '';
   /** The sign-in page below was the modal "/to_login". */
   readonly isToRouter: boolean;
+  /** A registration succeeded and the move to the shell is still to come. */
+  private goOnPending = false;
+  private wentOn = false;
   private readonly countdownTimer = new CodeCountdown(this.timers, (t) => this.state.setCodeText(t));
 
   constructor(
@@ -38,10 +43,6 @@ export class RegisterController extends Controller {
   ) {
     super();
     this.isToRouter = isJsonMap(args) && args.isToRouter === true;
-  }
-
-  onClose(): void {
-    this.countdownTimer.cancel();
   }
 
   get countdown(): number {
@@ -115,31 +116,36 @@ export class RegisterController extends Controller {
 
   _startRegister(): void {
     const phone = this.phoneText;
-    UserAPI.register(
+    void this.request(
+      registerEndpoint,
       { mobile: phone, validcode: this.codeText, registerType: 0, source: 2 },
-      (flag, payload) => {
-        QZHud.dismiss();
-        if (this.isClosed) return;
-        if (flag !== 0) {
-          QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : registerFailed);
-          return;
-        }
-        const obj = isJsonMap(payload) ? payload.obj : undefined;
-        if (!isJsonMap(obj)) {
-          // Success without a session is no registration the app can use.
-          QZHud.showError(registerFailed);
-          return;
-        }
-        // A record that does not parse throws here and becomes this request's failure.
-        const saved = AppUserStore.to.saveLoginInfo(obj);
-        void saved
-          .catch((e: unknown) => qzPrint(`message===>${errorText(e)}`))
-          .then(() => this._loginSuccess(phone));
+      {
+        fallback: registerFailed,
+        // The new account's session is kept even when the pupil left the page meanwhile.
+        always: (r) => {
+          QZHud.dismiss();
+          if (r.ok) void this._adopt(r.value, phone);
+        },
+        apply: (r) => {
+          if (!r.ok) QZHud.showError(r.message);
+        },
       },
     );
   }
 
-  /** After a registration: remembers the phone, tells the password rule, goes on 2 s later. */
+  private async _adopt(session: JsonMap, phone: string): Promise<void> {
+    try {
+      await AppUserStore.to.saveLoginInfo(session);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+    }
+    await this._loginSuccess(phone);
+  }
+
+  /**
+   * After a registration: remembers the phone, tells the password rule, goes on to the shell 2 s
+   * later, or at once when the pupil leaves the page before that (or had left it already).
+   */
   async _loginSuccess(phone: string): Promise<void> {
     try {
       await AppUserStore.to.saveUserAccount(phone);
@@ -148,12 +154,27 @@ export class RegisterController extends Controller {
     } catch (e) {
       qzPrint(`message===>${errorText(e)}`);
     }
-    if (this.isClosed) return;
     QZHud.showInfo('请您留意，密码为手机号后六位哦~');
+    if (this.isClosed) {
+      this._goOn();
+      return;
+    }
+    this.goOnPending = true;
     this.timers.timeout(registerReturnDelayMs, () => this._goOn());
   }
 
+  onClose(): void {
+    this.countdownTimer.cancel();
+    // Left during the notice: the shell comes now (after the pop that closed this page).
+    if (this.goOnPending) queueMicrotask(() => this._goOn());
+  }
+
   private _goOn(): void {
+    if (this.wentOn) return;
+    this.wentOn = true;
+    this.goOnPending = false;
+    // A sign-out meanwhile (another device signed in) keeps the sign-in page.
+    if (!registry.tryFind(AppUserStore)?.isLogin) return;
     const hasShell = navigator.entries.some((e) => e.name === '/application');
     if (this.isToRouter && hasShell) {
       registry.tryFind(AppConfigStore)?.sendNotify('UpdateLoginSuccess', ['application']);
