@@ -6,7 +6,10 @@
 // replacing the frame's address, so the browser's own back button never walks through them (it
 // closes the page, as the system back key does); going back then replaces the address by the
 // previous one. Pages of another origin can't be reached into: their loads are only counted, and
-// going back asks the browser's history, where their navigations stand.
+// going back asks the browser's history, where their navigations stand. The browser's history
+// length tells a new step (it grows) from the system back walking into those steps (it does not):
+// then the frame walks the rest of its steps back out and the owner hears `onSystemBack`, so the
+// system back does the same whatever the page's origin.
 //
 // An HTML document is shown through `srcdoc` in a sandbox without "allow-same-origin", so its
 // scripts run in an opaque origin and never with the app's.
@@ -25,7 +28,10 @@ interface HistoryEntry {
 }
 
 /** What the next load event of the frame means. */
-type Pending = 'load' | 'reload' | 'back' | 'follow';
+type Pending = 'load' | 'reload' | 'back' | 'follow' | 'unwind';
+
+/** The browser keeps at most this many steps; beyond it the count no longer grows. */
+const historyCap = 50;
 
 export const startProgress = 10;
 
@@ -64,6 +70,9 @@ export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | undefined;
   private entries: HistoryEntry[] = [];
   private pending: Pending | undefined;
+  /** The browser's history length after the frame's last load. */
+  private historyLength = 0;
+  private unwindTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   /** Keys the shown pages changed in local storage, with the value each had before. */
   private touched = new Map<string, string | null>();
@@ -207,6 +216,8 @@ export class IframeWebViewController implements WebViewController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.unwindTimer !== undefined) clearTimeout(this.unwindTimer);
+    this.unwindTimer = undefined;
     this.unmount();
     this.host = undefined;
     this.win?.removeEventListener('storage', this.onStorage);
@@ -240,6 +251,7 @@ export class IframeWebViewController implements WebViewController {
     frame.addEventListener('load', () => this.onFrameLoad(frame));
     this.entries = [];
     this.pending = 'load';
+    this.historyLength = this.readHistoryLength();
     this.frame = frame;
     this.started(source.kind === 'url' ? source.url : 'about:srcdoc');
     host.appendChild(frame);
@@ -260,11 +272,40 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
+  private readHistoryLength(): number {
+    try {
+      return this.win?.history.length ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
   private onFrameLoad(frame: HTMLIFrameElement): void {
     if (frame !== this.frame || this.disposed) return;
     const url = this.readUrl(frame);
     const pending = this.pending;
     this.pending = undefined;
+    const length = this.readHistoryLength();
+    const grew = length > this.historyLength || length >= historyCap;
+    this.historyLength = length;
+    if (pending === 'unwind') {
+      this.finishUnwind();
+      return;
+    }
+    if (pending === undefined && !grew && this.entries.some((e) => e.pushed)) {
+      // Not a new step: the system back walked into this frame's history.
+      this.systemBack();
+      return;
+    }
+    if (pending === undefined && !grew && this.entries.length > 0) {
+      // A page that replaced itself (a script redirect): the same step, another address.
+      const top = this.entries[this.entries.length - 1];
+      top.url = url;
+      this.hookDocument(frame);
+      this.delegate.onProgress?.(100);
+      this.delegate.onPageFinished?.(url ?? '');
+      return;
+    }
     if (pending === 'load' || this.entries.length === 0) {
       const fallback = this.source?.kind === 'url' ? this.source.url : undefined;
       this.entries = [{ url: url ?? fallback, pushed: false }];
@@ -279,6 +320,31 @@ export class IframeWebViewController implements WebViewController {
     this.hookDocument(frame);
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(url ?? '');
+  }
+
+  /**
+   * The system back stepped one page back inside the frame. The frame's remaining steps are walked
+   * back too, so the app's own history step is next, and the owner is told once that is done.
+   */
+  private systemBack(): void {
+    const steps = this.entries.filter((e) => e.pushed).length - 1;
+    this.entries = this.entries.slice(0, 1);
+    if (steps <= 0 || !this.win) {
+      this.delegate.onSystemBack?.();
+      return;
+    }
+    this.pending = 'unwind';
+    // Should the frame not report its load, the owner is told all the same.
+    this.unwindTimer = setTimeout(() => this.finishUnwind(), 1500);
+    this.win.history.go(-steps);
+  }
+
+  private finishUnwind(): void {
+    if (this.unwindTimer === undefined) return;
+    clearTimeout(this.unwindTimer);
+    this.unwindTimer = undefined;
+    if (this.pending === 'unwind') this.pending = undefined;
+    this.delegate.onSystemBack?.();
   }
 
   private started(url: string): void {

@@ -23,6 +23,12 @@ export interface NavigationDelegate {
   onWebResourceError?(error: WebResourceError): void;
   /** Asked before a link inside the page is followed (where the platform can ask). */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;
+  /**
+   * The system back went back inside the page's own history (the browser keeps the steps of the
+   * pages a frame followed); the view has walked the rest of that history back out, so that the
+   * app's own back step is the next one. The owner decides what the system back does.
+   */
+  onSystemBack?(): void;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

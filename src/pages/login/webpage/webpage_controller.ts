@@ -42,6 +42,8 @@ export class WebpageController extends Controller {
       onPageStarted: () => {},
       onPageFinished: () => {},
       onWebResourceError: () => {},
+      // The system back closes the page at once, also when it first went back inside the page.
+      onSystemBack: () => this.close(),
     });
     this.webController = web;
     if (this.htmlDocument !== undefined) web.loadHtmlString(this.htmlDocument);
@@ -56,6 +58,11 @@ export class WebpageController extends Controller {
       await this.webController.goBack();
       return;
     }
+    this.close();
+  }
+
+  private close(): void {
+    if (this.isClosed) return;
     if (this.entryKey && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
     else navigator.pop();
   }
