@@ -19,6 +19,7 @@ import { HomeAPI } from '../common/apis/home';
 import { UserAPI } from '../common/apis/user';
 import { MineAPI } from '../common/apis/mine';
 import { DownloadAPI } from '../common/apis/download';
+import { appSettings } from '../common/values/app_values';
 
 export interface TestHooks {
   navigator: typeof navigator;
@@ -52,6 +53,8 @@ export interface TestHooks {
     DownloadAPI: typeof DownloadAPI;
   };
   modules: Record<string, () => Promise<unknown>>;
+  /** The deployment settings as the app reads them (a test may point one elsewhere). */
+  settings: typeof appSettings;
 }
 
 declare global {
@@ -103,5 +106,6 @@ export function installTestHooks(): void {
     QZHud,
     apis: { HttpUtil, HomeAPI, UserAPI, MineAPI, DownloadAPI },
     modules: testModules,
+    settings: appSettings,
   };
 }

@@ -6,14 +6,17 @@ export function deviceIsMobile(): boolean {
   return appFacts()?.mobile ?? true;
 }
 
-/** A length of the 375 x 812 design canvas on this screen; x1.25 on tablets. */
+/**
+ * A length of the 375 x 812 design canvas on this screen; x1.25 on tablets, but never wider than
+ * the screen's own scale (a tablet's landscape window draws the narrow portrait frame).
+ */
 export function qzSetW(length: number): number {
-  return deviceIsMobile() ? length * screen.widthFactor : length * 1.25;
+  return deviceIsMobile() ? length * screen.widthFactor : length * Math.min(1.25, screen.widthFactor);
 }
 
-/** A font size of the design canvas on this screen; x1.2 on tablets. */
+/** A font size of the design canvas on this screen; x1.2 on tablets, within the screen's scale. */
 export function qzSetSp(size: number): number {
-  return deviceIsMobile() ? size * screen.widthFactor : size * 1.2;
+  return deviceIsMobile() ? size * screen.widthFactor : size * Math.min(1.2, screen.widthFactor);
 }
 
 export function qzScreenHeight(): number {
