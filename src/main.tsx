@@ -15,7 +15,6 @@ import { showBottomToast, ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
 import { browserAppUpdate } from './platform/app_update/app_update';
-import { showBottomToast } from './utils/toast_util';
 import './styles/app.css';
 
 /** The device class from the window itself (a landscape window adds 48 to its shortest side). */

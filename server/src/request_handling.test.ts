@@ -136,12 +136,13 @@ describe('request bodies', () => {
       body: part('course', 'x'.repeat(600 * 1024)) + `--${boundary}--\r\n`,
       status: 413,
     },
-    { name: 'malformed JSON', body: '{"course":', type: 'application/json', status: 400 },
+    // The app sends multipart fields or nothing: any JSON body is refused before it is read.
+    { name: 'malformed JSON', body: '{"course":', type: 'application/json', status: 415 },
     {
       name: 'a JSON body over the limit',
       body: JSON.stringify({ a: 'x'.repeat(1100 * 1024) }),
       type: 'application/json',
-      status: 413,
+      status: 415,
     },
   ];
   test.each(rows)('$name answers $status with the envelope', async ({ body, type, status }) => {
