@@ -584,9 +584,12 @@ describe('what goes over the wire', () => {
     },
     {
       name: 'a double keeps its decimal point',
-      path: '/v1/getBanner',
-      send: () => call((cb) => HomeAPI.getBannerData({ flag: new FormDouble(2) }, cb)),
-      form: { flag: '2.0' },
+      path: '/v1/addFeedBack',
+      send: () =>
+        call((cb) =>
+          MineAPI.addFeedBack({ feedbackContent: new FormDouble(2), type: 1, flag: 2, source: 2 }, cb),
+        ),
+      form: { feedbackContent: '2.0', type: '1', flag: '2', source: '2' },
     },
     {
       name: 'booleans and integers as their text',
