@@ -117,7 +117,8 @@ describe('scaling and device class', () => {
     expect(box.height).toBe(800);
     expect(box.width).toBeCloseTo((800 * 375) / 812, 0);
     expect(box.x).toBeCloseTo((1280 - box.width) / 2, 0);
-    expect(await page.evaluate(() => window.__jyn!.stores.config().mobile)).toBe(true);
+    // The class comes from the window itself: 800 + 48 from 600 up is a tablet.
+    expect(await page.evaluate(() => window.__jyn!.stores.config().mobile)).toBe(false);
   });
 });
 

@@ -168,4 +168,19 @@ describe('the remembered password of the sign-in page', () => {
     await flush();
     expect(await platform.secureStore.read('user_password')).toBe(after);
   });
+
+  test('a reset answered after the pupil left the page still replaces it', async () => {
+    stopLoginPages();
+    api = await startLoginPages(bindings, { user_account: phone }, 'old-pw1');
+    api.hold.add('forgetPassword');
+    const c = open();
+    fill(c, phone, '123456', 'ab_12cd');
+    c.handleChecked();
+    await flush();
+    navigator.pop();
+    api.release('forgetPassword');
+    await flush();
+    expect(await platform.secureStore.read('user_password')).toBe('ab_12cd');
+    expect(hud()[0]).toBe('none');
+  });
 });

@@ -1,4 +1,6 @@
-import { Controller, registry } from '../../../platform/registry/registry';
+import { registry } from '../../../platform/registry/registry';
+import { PageController } from '../../../common/base/base_controller';
+import { endpoint, parse } from '../../../common/apis/endpoint';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { UserAPI } from '../../../common/apis/user';
@@ -12,6 +14,19 @@ import { CodeCountdown } from '../account_login/code_countdown';
 import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
 import { ForgetState } from './forget_state';
 
+const phoneCodeEndpoint = endpoint<{ mobile: string; roletype: string; source: number }, void>(
+  (form, cb) => UserAPI.getPhoneCode(form, cb),
+  parse.none,
+);
+const checkedCodeEndpoint = endpoint<{ mobile: string; validcode: string; roletype: string }, void>(
+  (form, cb) => UserAPI.checkedCode(form, cb),
+  parse.none,
+);
+const forgetPasswordEndpoint = endpoint<
+  { userName: string; passWord: string; validCode: string; roleType: number; source: number },
+  void
+>((form, cb) => UserAPI.forgetPassword(form, cb), parse.none);
+
 /** How long after "密码修改成功" the page closes. */
 export const forgetCloseDelayMs = 2000;
 
@@ -20,7 +35,7 @@ function errorText(e: unknown): string {
 }
 
 /** A new password for a phone number after an SMS code check. */
-export class ForgetController extends Controller {
+export class ForgetController extends PageController {
   readonly state = new ForgetState();
   phoneText = '';
   codeText = '';
@@ -75,16 +90,20 @@ export class ForgetController extends Controller {
     const phone = this.phoneText;
     if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
     QZHud.showLoading('发送中');
-    UserAPI.getPhoneCode({ mobile: phone, roletype: '13', source: 2 }, (flag) => {
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError('验证码发送失败');
-        return;
-      }
-      showBottomToast('验证码已发送');
-      this._startTimer();
-    });
+    void this.request(
+      phoneCodeEndpoint,
+      { mobile: phone, roletype: '13', source: 2 },
+      {
+        fallback: '验证码发送失败',
+        always: () => QZHud.dismiss(),
+        apply: (r) => {
+          // The server's own message is not shown here.
+          if (!r.ok) return QZHud.showError('验证码发送失败');
+          showBottomToast('验证码已发送');
+          this._startTimer();
+        },
+      },
+    );
   }
 
   _startTimer(): void {
@@ -98,39 +117,45 @@ export class ForgetController extends Controller {
     if (this.newPasswordText === '') return showBottomToast('请输入新密码');
     if (!isPasswordValidate(this.newPasswordText)) return showBottomToast('请输入有效密码');
     QZHud.showLoading('修改中');
-    UserAPI.checkedCode({ mobile: this.phoneText, validcode: this.codeText, roletype: '13' }, (flag) => {
-      if (this.isClosed) {
-        QZHud.dismiss();
-        return;
-      }
-      if (flag !== 0) {
-        QZHud.dismiss();
-        QZHud.showError('验证码校验失败');
-        return;
-      }
-      this.handleConfirm();
-    });
+    void this.request(
+      checkedCodeEndpoint,
+      { mobile: this.phoneText, validcode: this.codeText, roletype: '13' },
+      {
+        fallback: '验证码校验失败',
+        // The overlay stays for the password request that follows, unless nothing follows.
+        always: (r) => {
+          if (!r.ok || this.isClosed) QZHud.dismiss();
+        },
+        apply: (r) => {
+          if (!r.ok) return QZHud.showError('验证码校验失败');
+          this.handleConfirm();
+        },
+      },
+    );
   }
 
   /** Sets the new password (the overlay of the code check still shows). */
   handleConfirm(): void {
     const phone = this.phoneText;
     const password = this.newPasswordText;
-    UserAPI.forgetPassword(
+    void this.request(
+      forgetPasswordEndpoint,
       { userName: phone, passWord: password, validCode: this.codeText, roleType: 13, source: 2 },
-      (flag, payload) => {
-        QZHud.dismiss();
-        if (this.isClosed) return;
-        if (flag !== 0) {
-          QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '密码修改失败');
-          return;
-        }
-        showBottomToast('密码修改成功');
-        void this._updateRememberedPassword(phone, password);
-        this.timers.timeout(forgetCloseDelayMs, () => {
-          // Only this page closes, and only while it is still on top.
-          if (this.entryKey !== undefined && navigator.isTop(this.entryKey)) navigator.close(this.entryKey);
-        });
+      {
+        fallback: '密码修改失败',
+        // The password is changed at the back-end whether or not the page is still open.
+        always: (r) => {
+          QZHud.dismiss();
+          if (r.ok) void this._updateRememberedPassword(phone, password);
+        },
+        apply: (r) => {
+          if (!r.ok) return QZHud.showError(r.message);
+          showBottomToast('密码修改成功');
+          this.timers.timeout(forgetCloseDelayMs, () => {
+            // Only this page closes, and only while it is still on top.
+            if (this.entryKey !== undefined && navigator.isTop(this.entryKey)) navigator.close(this.entryKey);
+          });
+        },
       },
     );
   }
