@@ -1,11 +1,10 @@
-import { afterEach, expect, test, vi } from 'vitest';
-import { registry } from '../platform/registry/registry';
+import { afterEach, expect, test } from 'vitest';
 import { screen } from '../platform/screen/screen';
-import type { AppConfigStore } from '../common/store/config';
+import { setAppFactsSource } from './app_facts';
 import { qzSetSp, qzSetW } from './screen_util';
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  setAppFactsSource(() => undefined);
   screen.setViewport(0, 0);
 });
 
@@ -23,7 +22,7 @@ test.each([
     font: (560 * 10) / 812,
   },
 ])('$name', ({ w, h, mobile, len, font }) => {
-  vi.spyOn(registry, 'tryFind').mockReturnValue({ mobile } as AppConfigStore);
+  setAppFactsSource(() => ({ mobile, lockDialogBack: true, isUpline: false, deviceInfo: undefined }));
   screen.setViewport(w, h);
   expect(qzSetW(100)).toBeCloseTo(len, 6);
   expect(qzSetSp(10)).toBeCloseTo(font, 6);
