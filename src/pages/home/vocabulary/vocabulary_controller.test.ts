@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { encryptPayload } from '../../../../server/src/crypto';
 import { defaultSettings } from '../../../../config/settings';
 import { navigator } from '../../../platform/navigator/navigator';
@@ -314,9 +314,16 @@ describe('recording and scoring', () => {
       },
     ]);
     expect(hud()[0]).toBe('loading');
+    // What the sheet observes follows the word's new score and recording.
+    const seen: [number, string | undefined][] = [];
+    const stop = autorun(() => seen.push([c.state.score, c.state.word?.word?.userSource]));
     await answer('saveWordModuleResult', 0, ok(null));
+    stop();
     expect(hud()).toEqual(['none', '']);
-    expect([c.state.score, c.state.word?.word?.userSource]).toEqual([0, path]);
+    expect(seen).toEqual([
+      [-1, undefined],
+      [0, path],
+    ]);
   });
 
   test('the score goes to the recorded word when the pupil moved on after the stop', async () => {
