@@ -20,6 +20,17 @@ export interface SlidePagerListener {
   onScrollEnd?(byUser: boolean): void;
 }
 
+/** Frames from timers where the page has no animation frames (a worker, a unit test). */
+const timerFrameClock: FrameClock = {
+  now: () => Date.now(),
+  request: (cb) => setTimeout(cb, 16) as unknown as number,
+  cancel: (id) => clearTimeout(id),
+};
+
+function defaultClock(): FrameClock {
+  return typeof requestAnimationFrame === 'function' ? browserFrameClock : timerFrameClock;
+}
+
 /** Drags shorter than this (px) are taps. */
 export const dragSlop = 6;
 /** A release faster than this (px/ms) turns the page in the direction of the fling. */
@@ -55,7 +66,7 @@ export class SlidePagerEngine {
 
   constructor(
     initialPage = 0,
-    private readonly clock: FrameClock = browserFrameClock,
+    private readonly clock: FrameClock = defaultClock(),
   ) {
     this._position = initialPage;
     this.reportedPage = initialPage;

@@ -69,6 +69,7 @@ export class TaskListeningController extends PageController {
     this.count = args.count;
     this.chapterId = args.chapterId;
     this.pptController = new SlidePagerEngine(0);
+    this.pptController.setPageCount(this.taskList.length);
     this._pptPlayer = new VjTaskPptPlayer({
       ...TaskListeningController.playerOptions,
       chapterId: this.chapterId,
