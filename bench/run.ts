@@ -15,6 +15,7 @@ const modules: (() => Promise<BenchModule>)[] = [
   () => import('./motion').then((m) => m.bench),
   () => import('./download').then((m) => m.bench),
   () => import('./vocabulary').then((m) => m.bench),
+  () => import('./slides').then((m) => m.bench),
   () => import('./backend').then((m) => m.bench),
   () => import('./match_game').then((m) => m.bench),
 ];

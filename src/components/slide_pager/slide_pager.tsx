@@ -82,7 +82,15 @@ export function SlidePager({ engine, pageCount, renderPage, label, className }: 
       aria-roledescription="carousel"
       aria-label={label}
       tabIndex={0}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'pan-y', outline: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        outline: 'none',
+        // What moves inside is laid out and painted on its own.
+        contain: 'strict',
+      }}
     >
       <div
         ref={trackRef}
