@@ -220,7 +220,11 @@ export class ListenBookController extends PageController {
 
   private playUnit(unitId: string, tracks: readonly ZeruzSourceEntity[]): void {
     const m = this.music;
-    void m.bindMusicData(tracks, unitId).then(() => m.startPlay());
+    // A tap right after opening waits for the media session the init step started.
+    void m
+      .initPlayer()
+      .then(() => m.bindMusicData(tracks, unitId))
+      .then(() => m.startPlay());
   }
 
   /** Makes the unit at `index` current and plays it, from the fetched tracks or once they arrive. */
