@@ -200,7 +200,7 @@ describe('starting and what fails', () => {
   });
 
   test('a file of the chapter folder is found when the map lacks the sentence', async () => {
-    world.define('/documents/qz_source/pb1/books%2Fx.wav', { durationMs: 300 });
+    world.define('/documents/qz_source/pb1/x.wav', { durationMs: 300 });
     const s = new TaskDetailEntity('https://oss.example/books/x.wav', 'rid', 'x', '', 300, 0);
     const p = new VjTaskPptPlayer({
       chapterId: 'pb1',
@@ -209,7 +209,7 @@ describe('starting and what fails', () => {
       resources: {},
       onPageChange: () => {},
       onFinish: () => {},
-      fileExists: (path) => Promise.resolve(path === '/documents/qz_source/pb1/books%2Fx.wav'),
+      fileExists: (path) => Promise.resolve(path === '/documents/qz_source/pb1/x.wav'),
       chapterFolder: () => '/documents/qz_source/pb1',
     });
     p.initPptPlayer();
