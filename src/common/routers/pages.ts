@@ -124,6 +124,24 @@ export const AppPages = {
           import('../../pages/home/match_game/match_game_bindings'),
         ]).then(([v, b]) => ({ component: v.MatchGamePage, binding: b.MatchGameBinding })),
       ),
+      lazyRoute('/home/spell_unit', () =>
+        Promise.all([
+          import('../../pages/home/spell_unit/spell_unit_view'),
+          import('../../pages/home/spell_unit/spell_unit_bindings'),
+        ]).then(([v, b]) => ({ component: v.SpellUnitView, binding: b.SpellUnitBindings })),
+      ),
+      lazyRoute('/home/spell_word', () =>
+        Promise.all([
+          import('../../pages/home/spell_word/spell_word_view'),
+          import('../../pages/home/spell_word/spell_word_bindings'),
+        ]).then(([v, b]) => ({ component: v.SpellWordView, binding: b.SpellWordBindings })),
+      ),
+      lazyRoute('/home/spell_game', () =>
+        Promise.all([
+          import('../../pages/home/spell_game/spell_game_view'),
+          import('../../pages/home/spell_game/spell_game_bindings'),
+        ]).then(([v, b]) => ({ component: v.SpellGameView, binding: b.SpellGameBindings })),
+      ),
       { name: '/mine', component: MinePage, binding: MineBinding },
       lazyRoute('/mine/personal', () =>
         Promise.all([

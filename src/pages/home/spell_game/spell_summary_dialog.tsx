@@ -1,0 +1,67 @@
+// The summary at the end of a spelling game: "结束啦", the counts and one "确定". Neither a tap outside
+// nor the back key closes it, so its records are not lost by accident.
+
+import { navigator } from '../../../platform/navigator/navigator';
+import { useEntry } from '../../../platform/navigator/navigator_view';
+import { BackGuard, buildDialogContent } from '../../../components/dialog/dialog_widgets';
+import { qzTextButton } from '../../../components/widgets/button_widgets';
+import { qzText } from '../../../components/widgets/text_widgets';
+import { qzPadding } from '../../../utils/padding_util';
+import { deviceIsMobile, qzSetW } from '../../../utils/screen_util';
+
+export interface SpellSummaryProps {
+  message: string;
+  /** "确定", with the dialog's own close. */
+  onConfirm: (close: () => void) => void;
+}
+
+function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
+  const entry = useEntry();
+  const close = () => {
+    if (entry && navigator.contains(entry.key)) navigator.close(entry.key);
+  };
+  const h = qzSetW(44);
+  const column = (
+    <div
+      className="spell-summary"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        flex: 1,
+        minHeight: 0,
+      }}
+    >
+      {qzText('结束啦', { fontSize: 24, fontFamily: 'Chill_Bold', textColor: 0xff323232, maxLines: 1 })}
+      {qzPadding({ top: 24 })}
+      {qzText(message, {
+        fontSize: 18,
+        textColor: 0xff323232,
+        maxLines: 2,
+        textAlign: 'center',
+        className: 'spell-summary-message',
+      })}
+      {qzPadding({ top: 28 })}
+      <div style={{ width: qzSetW(200), display: 'grid' }}>
+        {qzTextButton(() => onConfirm(close), 0xffffffff, '确定', {
+          height: h,
+          fontSize: deviceIsMobile() ? 18 : 20,
+          fontFamily: 'Chill_Medium',
+          boxDecoration: { background: 'linear-gradient(to right, #ffc94a, #ff9f1a)', borderRadius: h / 2 },
+        })}
+      </div>
+    </div>
+  );
+  return (
+    <BackGuard onWillPop={() => false}>
+      {buildDialogContent(column, 208, { width: 312, radius: 24 })}
+    </BackGuard>
+  );
+}
+
+/** Shows the summary; only its "确定" closes it. */
+export function showSpellSummary(props: SpellSummaryProps): void {
+  void navigator.showDialog(() => <SpellSummary {...props} />, { barrierDismissible: false });
+}

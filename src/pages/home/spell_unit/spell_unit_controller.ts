@@ -1,0 +1,177 @@
+import { runInAction } from 'mobx';
+import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
+import { PageController } from '../../../common/base/base_controller';
+import { endpoint } from '../../../common/apis/endpoint';
+import { HomeAPI } from '../../../common/apis/home';
+import { listFromJson, type JsonMap } from '../../../common/models/json_reader';
+import { QzRouterAction, type PageActiveMessage } from '../../../common/models/common_enum';
+import { UnitEntity, WordSpellCountEntity } from '../../../common/models/word_module_entity';
+import { AppPageStore } from '../../../common/store/page';
+import { changeBookRoute, openChangeBook, shareWordModule } from '../../../common/store/word_module_actions';
+import { QzRefreshController } from '../../../components/widgets/refresh_controller';
+import { qzPrint } from '../../../utils/print_util';
+import { MyBookEntity } from '../models/home_entity';
+import { SpellUnitState } from './spell_unit_state';
+
+export const spellUnitRoute = '/home/spell_unit';
+export const spellWordRoute = '/home/spell_word';
+
+/** Units asked for: the first page only (the list has no load-more). */
+export const unitPageSize = 12;
+
+/** The pupil's shelf textbooks; the first is the current one. None when the answer has no "obj". */
+export const myBookEndpoint = endpoint<{ course: string }, MyBookEntity[] | undefined>(
+  (form, callback) => HomeAPI.getMyBookData(form, callback),
+  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m))),
+);
+
+export const spellCountEndpoint = endpoint<{ booksId: number }, WordSpellCountEntity | undefined>(
+  (form, callback) => HomeAPI.getWordSpellCountList(form, callback),
+  (obj) => (obj === undefined ? undefined : WordSpellCountEntity.fromJson(obj as JsonMap)),
+);
+
+export const spellUnitListEndpoint = endpoint<
+  { booksId: number; pageNo: number; pageSize: number; flag: number },
+  UnitEntity[] | undefined
+>(
+  (form, callback) => HomeAPI.getWordModuleUnitList(form, callback),
+  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m))),
+);
+
+/**
+ * The entry of the spelling chain: the shelf textbook, the pupil's spelling counts for it and its
+ * units. A unit opens its word pick page; the header changes the textbook or shares the app.
+ */
+export class SpellUnitController extends PageController {
+  readonly state = new SpellUnitState();
+  refreshController!: QzRefreshController;
+  currentRoute = '';
+  /** Bumped by every load of the textbook: answers that belong to an older load are dropped. */
+  private _loadSeq = 0;
+
+  onInit(): void {
+    super.onInit();
+    this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
+    this.currentRoute = spellUnitRoute;
+    // A later opening of this page registers its own channel under the same name, replacing this one.
+    AppPageStore.to.initNotify(this.currentRoute, (message) => this._onPageReturn(message));
+  }
+
+  onReady(): void {
+    super.onReady();
+    void this._requestMyBookData();
+  }
+
+  onClose(): void {
+    this.refreshController.dispose();
+    super.onClose();
+  }
+
+  /** A page on top of this one was popped. */
+  private _onPageReturn(message: PageActiveMessage): void {
+    if (this.isClosed) return;
+    if (message.action !== QzRouterAction.pop || message.pageName !== this.currentRoute) return;
+    if (message.popName === changeBookRoute) {
+      // Another textbook may have been chosen: nothing of the old one stays on screen meanwhile.
+      runInAction(() => {
+        this.state.unitList = [];
+        this.state.rightCount = 0;
+        this.state.wrongCount = 0;
+      });
+      void this._requestMyBookData();
+      return;
+    }
+    const book = this.state.myBook;
+    if (book) void this._requestWordSpellCount(book.booksId, this._loadSeq);
+  }
+
+  onRefresh(): void {
+    runInAction(() => {
+      this.state.isLoading = true;
+    });
+    void this._requestMyBookData();
+    this.refreshController.finishRefresh();
+  }
+
+  /** The shelf textbook, then its counts and units side by side. */
+  async _requestMyBookData(): Promise<void> {
+    const seq = ++this._loadSeq;
+    runInAction(() => {
+      this.state.isLoading = true;
+    });
+    let book: MyBookEntity | undefined;
+    await this.request(
+      myBookEndpoint,
+      { course: 'english' },
+      {
+        fallback: '加载失败',
+        apply: (r) => {
+          if (seq !== this._loadSeq) return;
+          book = r.ok ? r.value?.[0] : undefined;
+          if (book) this.state.myBook = book;
+          // No textbook to load units for: the loading ends here (the empty state, a pull to refresh).
+          else this.state.isLoading = false;
+        },
+      },
+    );
+    if (!book || seq !== this._loadSeq) return;
+    void this._requestWordSpellCount(book.booksId, seq);
+    void this._requestUnitList(book.booksId, seq);
+  }
+
+  async _requestWordSpellCount(booksId: number, seq = this._loadSeq): Promise<void> {
+    await this.request(
+      spellCountEndpoint,
+      { booksId },
+      {
+        fallback: '加载失败',
+        apply: (r) => {
+          if (seq !== this._loadSeq || !r.ok || !r.value) return;
+          this.state.wrongCount = r.value.wrong;
+          this.state.rightCount = r.value.right;
+        },
+      },
+    );
+  }
+
+  async _requestUnitList(booksId: number, seq = this._loadSeq): Promise<void> {
+    await this.request(
+      spellUnitListEndpoint,
+      { booksId, pageNo: 0, pageSize: unitPageSize, flag: 3 },
+      {
+        fallback: '加载失败',
+        apply: (r) => {
+          if (seq !== this._loadSeq) return;
+          if (r.ok && r.value && r.value.length > 0) this.state.unitList = r.value;
+          this.state.isLoading = false;
+        },
+      },
+    );
+  }
+
+  /** A unit row: its word pick page, when the unit has an id, a name and a textbook. */
+  navToSpellWord(
+    booksId: string | undefined,
+    id: string | undefined,
+    _index: number,
+    name: string | undefined,
+  ): void {
+    if (id === undefined || name === undefined || booksId === undefined) return;
+    try {
+      void navigator.push(spellWordRoute, { id, name, booksId });
+    } catch (e) {
+      if (!(e instanceof UnknownRouteError)) throw e;
+      qzPrint(`message===>${e.message}`);
+    }
+  }
+
+  /** "切换". */
+  handleNavToChangeBook(): void {
+    openChangeBook();
+  }
+
+  /** "分享到班级". */
+  handleShare(): Promise<boolean> {
+    return shareWordModule(() => this.isClosed);
+  }
+}
