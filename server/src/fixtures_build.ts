@@ -104,6 +104,9 @@ function build(): void {
   // The matching game's right-pair and wrong-pair sounds.
   write('mini/great.mp3', silentMp3(400));
   write('mini/false.mp3', silentMp3(300));
+  // The spelling game's right and wrong sounds.
+  write('mini/one/read/yeah.mp3', silentMp3(500));
+  write('mini/one/read/incorret.mp3', silentMp3(400));
   // Written as the formatter leaves it, so a rebuild changes nothing.
   write(
     'course/page.html',
