@@ -22,7 +22,7 @@ afterAll(async () => {
 
 /** A signed-in pupil with the textbook on the shelf, on the spelling units page from the home tile. */
 async function openUnits(
-  options: { booksId?: number; clock?: boolean; beforeOpen?: () => Promise<void> } = {},
+  options: { booksId?: number; clock?: boolean; beforeOpen?: (page: Page) => Promise<void> } = {},
 ) {
   const account = await newAccount(h);
   await addToShelf(h, account, options.booksId ?? 1302891);
@@ -31,7 +31,7 @@ async function openUnits(
     clock: options.clock,
   });
   await openHome(h, page);
-  await options.beforeOpen?.();
+  await options.beforeOpen?.(page);
   await h.top(page).getByRole('button', { name: '单词听写' }).click();
   await topIs(page, '/home/spell_unit');
   return { page, account };
@@ -343,7 +343,11 @@ describe('the game', () => {
 describe('the units page', () => {
   test('a failed shelf answer shows the empty state; a pull loads the units', async () => {
     const { page } = await openUnits({
-      beforeOpen: () => h.failNext('/v2/jyn/myShelf', { code: 1, msg: '请求失败' }),
+      beforeOpen: async (home) => {
+        // The home card has its own shelf answer first.
+        await h.top(home).locator('.home-card-title').filter({ hasText: '英语 一年级上册' }).waitFor();
+        await h.failNext('/v2/jyn/myShelf', { code: 1, msg: '请求失败' });
+      },
     });
     await top(page).getByText('暂无数据~').waitFor();
     const box = (await top(page).locator('.qz-refresh-scroll').boundingBox())!;
