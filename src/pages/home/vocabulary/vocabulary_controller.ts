@@ -129,7 +129,7 @@ export class VocabularyController extends PageController {
 
   onInit(): void {
     super.onInit();
-    void this._initStSdk();
+    this._initStSdk().catch((e: unknown) => qzPrint(`初始化引擎失败===>${errorText(e)}`));
     QZClient.ossClientInit(appSettings.ossOpenBucket);
     this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
     this.currentRoute =
@@ -154,7 +154,7 @@ export class VocabularyController extends PageController {
       });
     };
     this._audioPlayer = player;
-    void player.initPlayer();
+    player.initPlayer().catch((e: unknown) => qzPrint(`initPlayer:${errorText(e)}`));
   }
 
   onClose(): void {
@@ -170,7 +170,7 @@ export class VocabularyController extends PageController {
     });
     this._stPlugin?.dispose();
     this.refreshController.dispose();
-    void this._audioPlayer?.disposed();
+    this._audioPlayer?.disposed().catch((e: unknown) => qzPrint(`disposed:${errorText(e)}`));
     super.onClose();
   }
 
@@ -293,7 +293,7 @@ export class VocabularyController extends PageController {
     const first = this.state.word?.word;
     if (!first) return;
     this.playType = 'tip';
-    void this.playTipAudio(first);
+    this._logFailure(this.playTipAudio(first));
     if (this.sheetKey !== undefined && navigator.contains(this.sheetKey)) return;
     const { key, closed } = openWordSheet(this);
     this.sheetKey = key;
@@ -306,7 +306,12 @@ export class VocabularyController extends PageController {
   /** The sheet's clip button. */
   handlePlayTip(word: SmallWordEntity): void {
     this.playType = 'tip';
-    void this.playTipAudio(word);
+    this._logFailure(this.playTipAudio(word));
+  }
+
+  /** A call that fails is logged (the clip player and the engine show their own notices). */
+  private _logFailure(call: Promise<void>): void {
+    call.catch((e: unknown) => qzPrint(`message===>${errorText(e)}`));
   }
 
   /** Plays the word's segment of its clip. */
@@ -370,7 +375,7 @@ export class VocabularyController extends PageController {
         this.state.wordIndex = at === 'first' ? 0 : length - 1;
       });
       this.playType = 'tip';
-      void this.playTipAudio(this.state.word?.word);
+      this._logFailure(this.playTipAudio(this.state.word?.word));
     };
     if (unit.wordList.length > 0) move(index);
     else if (unit.id !== undefined) this._requestWordList(unit.id, index, move);
@@ -392,6 +397,16 @@ export class VocabularyController extends PageController {
   }
 
   // Recording, scoring and replay
+
+  /** The sheet's record button (`_startRecord`, its failures logged). */
+  handleRecord(refText: string, folderName: string): void {
+    this._logFailure(this._startRecord(refText, folderName));
+  }
+
+  /** The sheet's replay button (`_playRecordAudio`, its failures logged). */
+  handlePlayRecord(path: string): void {
+    this._logFailure(this._playRecordAudio(path));
+  }
 
   /** The record button: starts a recording of the shown word, or stops the running one. */
   async _startRecord(refText: string, folderName: string): Promise<void> {
@@ -501,7 +516,10 @@ export class VocabularyController extends PageController {
           return;
         }
         rec.phase = 'saving';
-        void this._submitReadResult(rec, overall);
+        this._submitReadResult(rec, overall).catch((e: unknown) => {
+          qzPrint(`message===>${errorText(e)}`);
+          this._saveFailed(rec);
+        });
       },
     });
   }

@@ -31,8 +31,8 @@ const WordSheet = observer(function WordSheet({
       isLast={s.isLast}
       isFirst={s.isFirst}
       onPlayTip={(w) => c.handlePlayTip(w)}
-      onRecord={() => void c._startRecord(first?.originalText ?? '', first?.id ?? '')}
-      onPlayRecord={(path) => void c._playRecordAudio(path)}
+      onRecord={() => c.handleRecord(first?.originalText ?? '', first?.id ?? '')}
+      onPlayRecord={(path) => c.handlePlayRecord(path)}
       onPrev={() => c.handlePrev()}
       onNext={() => c.handleNext()}
       onClose={() => navigator.close(entryKey)}
