@@ -19,6 +19,19 @@ export function dateForTimestamp(ms: number, format = 'yyyy-MM-dd HH:mm:ss'): st
   return dayjs(ms).format(toFormatterPattern(format));
 }
 
+/** China's offset from UTC (no daylight saving). */
+const chinaOffsetMs = 8 * 60 * 60 * 1000;
+
+/**
+ * The calendar date ("yyyy-MM-dd") that an instant falls on in China. Dates the back-end keeps as
+ * China's midnight (a birthday) read the same in every time zone of the device.
+ */
+export function chinaDateOfTimestamp(ms: number): string {
+  const d = new Date(ms + chinaOffsetMs);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
 export function dateForDateTime(date: Date, pattern: string): string {
   return dayjs(date).format(toFormatterPattern(pattern));
 }

@@ -31,6 +31,8 @@ const isRoot = process.getuid?.() === 0;
 
 export interface NewPageOptions {
   viewport?: { width: number; height: number };
+  /** The browser's time zone (default Asia/Shanghai). */
+  timezoneId?: string;
   offline?: boolean;
   /** Development switches written before the app starts. */
   devSwitches?: Record<string, unknown>;
@@ -101,7 +103,7 @@ export class Harness {
     const context = await this.browser.newContext({
       viewport: options.viewport ?? { width: 375, height: 812 },
       locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      timezoneId: options.timezoneId ?? 'Asia/Shanghai',
       hasTouch: true,
       isMobile: false,
       permissions: ['microphone'],

@@ -3,6 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
+import { pick } from './date_wheels';
+import { openProfileTab, rowDetail, settled, signedInProfileApp, tapRow } from './profile_support';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
@@ -216,4 +218,34 @@ describe('the home card', () => {
     );
     for (const t of text) expect(overlap(t, cover)).toBe(false);
   });
+});
+
+describe('the birthday', () => {
+  test.each(['Asia/Shanghai', 'America/Los_Angeles'])(
+    'a picked day is the same day after a reload, in %s',
+    async (timezoneId) => {
+      const { page } = await signedInProfileApp(h, { timezoneId });
+      const openPersonal = async () => {
+        await openProfileTab(page);
+        await tapRow(h, page, '个人资料', '/mine/personal');
+        await settled(page);
+      };
+      await openPersonal();
+      await tapRow(h, page, '出生年月');
+      const sheet = page.getByTestId('date-picker');
+      await sheet.waitFor();
+      await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const year = new Date().getFullYear() - 8;
+      await pick(page, 'year', `${year}年`);
+      await pick(page, 'month', '5月');
+      await pick(page, 'day', '6日');
+      await sheet.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => rowDetail(h, page, '出生年月')).toBe(`${year}-05-06`);
+
+      await page.reload();
+      await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+      await openPersonal();
+      expect(await rowDetail(h, page, '出生年月')).toBe(`${year}-05-06`);
+    },
+  );
 });

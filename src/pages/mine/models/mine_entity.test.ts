@@ -1,13 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { JsonTypeError } from '../../../common/models/json_reader';
 import { UserInfoEntity } from './mine_entity';
-
-// The entity formats the local date of the instant, so the expected dates use the process's zone.
-function localDate(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 describe('UserInfoEntity.fromJson', () => {
   test('reads the five keys and ignores the rest', () => {
@@ -25,7 +18,7 @@ describe('UserInfoEntity.fromJson', () => {
       realName: '小明',
       sex: '男',
       avar: 'http://x/a.png',
-      birthdayText: localDate(ms),
+      birthdayText: '2015-06-01',
     });
   });
 
@@ -49,7 +42,7 @@ describe('UserInfoEntity.fromJson', () => {
     ['absent', undefined, ''],
     ['zero', 0, ''],
     ['negative', -86_400_000, ''],
-    ['one millisecond', 1, localDate(1)],
+    ['one millisecond', 1, '1970-01-01'],
   ])('birthday %s', (_name, birthday, text) => {
     const json = birthday === undefined ? {} : { birthday };
     expect(UserInfoEntity.fromJson(json).birthdayText).toBe(text);
@@ -75,4 +68,22 @@ describe('UserInfoEntity.fromJson', () => {
     expect(new UserInfoEntity().birthdayText).toBe('');
     expect(new UserInfoEntity({ birthday: null }).birthdayText).toBe('');
   });
+});
+
+describe('a birthday is a calendar date', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // The back-end keeps the picked day as China's midnight of that day.
+  const chinaMidnight = Date.UTC(2015, 5, 1) - 8 * 3600_000;
+
+  test.each(['Asia/Shanghai', 'America/Los_Angeles', 'Europe/London', 'Pacific/Kiritimati'])(
+    'the same day in %s',
+    (tz) => {
+      process.env.TZ = tz;
+      expect(UserInfoEntity.fromJson({ birthday: chinaMidnight }).birthdayText).toBe('2015-06-01');
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // signed-in user from "/v1/user/userInfo".
 
 import { JsonReader } from '../../../common/models/json_reader';
-import { dateForTimestamp } from '../../../utils/moment_util';
+import { chinaDateOfTimestamp } from '../../../utils/moment_util';
 
 /** One row: an optional icon, the title (taps dispatch on it), an optional grey detail, the arrow. */
 export class MineItemEntity {
@@ -37,7 +37,7 @@ export class UserInfoEntity {
   sex: string | undefined;
   /** The avatar address. */
   avar: string | undefined;
-  /** The birthday as "yyyy-MM-dd", or "". */
+  /** The birthday as "yyyy-MM-dd" (its calendar date, whatever the device's time zone), or "". */
   birthdayText: string;
 
   constructor(init: UserInfoInit = {}) {
@@ -47,7 +47,7 @@ export class UserInfoEntity {
     this.avar = init.avar;
     const b = init.birthday;
     this.birthdayText =
-      b === undefined || b === null || !Number.isFinite(b) || b < 1 ? '' : dateForTimestamp(b, 'yyyy-MM-dd');
+      b === undefined || b === null || !Number.isFinite(b) || b < 1 ? '' : chinaDateOfTimestamp(b);
   }
 
   /** The "obj" of "/v1/user/userInfo"; a key of the wrong JSON type throws. */
