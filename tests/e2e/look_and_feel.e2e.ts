@@ -249,3 +249,22 @@ describe('the birthday', () => {
     },
   );
 });
+
+describe('reply records', () => {
+  afterEach(async () => {
+    await h.delay('/v1/feedBackList', 0);
+  });
+
+  test('while the first page loads, its skeleton fills the list', async () => {
+    const { page } = await signedInProfileApp(h);
+    await h.delay('/v1/feedBackList', 1500);
+    await h.openRoute(page, '/mine/feedback/reply_record');
+    const skeleton = h.top(page).getByTestId('skeleton-list');
+    await skeleton.waitFor();
+    const box = (await skeleton.boundingBox())!;
+    expect(box.height).toBeGreaterThan(400);
+    expect(await skeleton.locator('> *').count()).toBeGreaterThanOrEqual(3);
+    await skeleton.waitFor({ state: 'detached' });
+    await h.top(page).getByText('暂无数据~').waitFor();
+  });
+});

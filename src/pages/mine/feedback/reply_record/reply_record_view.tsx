@@ -64,21 +64,29 @@ export const ReplyRecordPage = observer(function ReplyRecordPage() {
   return (
     <div className="page reply-record-page" data-testid="reply-record-page">
       {buildAppBar('意见反馈', { context: true, backgroundColor: 0xffffffff })}
-      <QzRefreshList
-        controller={c.refreshController}
-        onRefresh={() => c.refreshData()}
-        onLoad={canLoad ? () => c.loadMoreData() : undefined}
-        header={header}
-        footer={defaultClassicFooter}
-      >
-        {isLoading || recordList.length > 0 ? (
-          <Skeleton loading={isLoading} placeholder={qzSkeletonListView(qzSetW(100))} content={list} />
-        ) : (
-          <div className="reply-empty" style={{ minHeight: qzSetW(560) }}>
-            {buildEmpty()}
+      <div className="reply-record-body">
+        <QzRefreshList
+          controller={c.refreshController}
+          onRefresh={() => c.refreshData()}
+          onLoad={canLoad ? () => c.loadMoreData() : undefined}
+          header={header}
+          footer={defaultClassicFooter}
+        >
+          {recordList.length > 0 ? (
+            list
+          ) : isLoading ? null : (
+            <div className="reply-empty" style={{ minHeight: qzSetW(560) }}>
+              {buildEmpty()}
+            </div>
+          )}
+        </QzRefreshList>
+        {/* The first page's skeleton fills the visible list, over it (the list itself has no height yet). */}
+        {isLoading && recordList.length === 0 ? (
+          <div className="reply-record-skeleton">
+            <Skeleton loading placeholder={qzSkeletonListView(qzSetW(100))} content={null} />
           </div>
-        )}
-      </QzRefreshList>
+        ) : null}
+      </div>
     </div>
   );
 });
