@@ -268,3 +268,41 @@ describe('reply records', () => {
     await h.top(page).getByText('暂无数据~').waitFor();
   });
 });
+
+describe('signed out from another device', () => {
+  afterEach(async () => {
+    await h.delay('/v2/jyn/courseList', 0);
+  });
+
+  test('the login page shows the notice, and no failure of the requests that were out', async () => {
+    const account = await newAccount(h);
+    // This device's session, then a sign-in elsewhere that ends it.
+    const storage = await signedInStorage(h, account);
+    await signedInStorage(h, account);
+    // A version known to be live: the home tab asks for its subjects at once.
+    const live = { 'jyn.pref.upline_config_1.0.13': JSON.stringify({ t: 'b', v: true }) };
+    const { page } = await h.newPage({ localStorage: { ...storage, ...live }, open: false });
+    const alerts: string[] = [];
+    await page.exposeFunction('__alertSeen', (t: string) => alerts.push(t));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alert"]')) {
+          const t = el.textContent ?? '';
+          if (t) (window as unknown as { __alertSeen(t: string): void }).__alertSeen(t);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    // The subject list is still out when the first answer ends the session (the sign-in page's
+    // code is still loading then).
+    const courses = page.waitForResponse((r) => r.url().endsWith('/v2/jyn/courseList'));
+    await h.openApp(page);
+    const notice = page.locator('.snackbar', { hasText: '温馨提示' });
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('账号在其他设备上登录');
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/login');
+    await courses;
+    // Let the app handle that answer before looking.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(alerts).toEqual([]);
+  });
+});

@@ -12,8 +12,16 @@ export interface RequestHandlers<T> {
    * the controller has closed meanwhile.
    */
   always?: (result: ApiResult<T>) => void;
-  /** What it does to this page's own state and toasts: one MobX action, skipped once closed. */
+  /**
+   * What it does to this page's own state and toasts: one MobX action, skipped once closed, and
+   * skipped for a failure when a sign-out code ended the session while the request was out.
+   */
   apply?: (result: ApiResult<T>) => void;
+}
+
+/** The session has been ended by a sign-out code (until the next sign-in). */
+function sessionEnded(): boolean {
+  return registry.tryFind(AppUserStore)?.invalidToken ?? false;
 }
 
 /** A handler that throws is logged; it never becomes an unhandled rejection. */
@@ -37,10 +45,13 @@ export abstract class PageController extends Controller {
     form: F,
     handlers: RequestHandlers<T>,
   ): Promise<ApiResult<T> | undefined> {
+    // A session that a sign-out code ends while the request is out takes the page away with it:
+    // the sign-out's own notice is all the pupil sees, not the failure of this page's request.
+    const endedBefore = sessionEnded();
     return new Promise((resolve) => {
       deliverTyped(ep, form, handlers.fallback, (result) => {
         guarded(() => handlers.always?.(result));
-        if (this.isClosed) {
+        if (this.isClosed || (!result.ok && !endedBefore && sessionEnded())) {
           resolve(undefined);
           return;
         }
