@@ -11,7 +11,11 @@ import { routeNames, stopPages, toastTexts } from '../../../testing/page_test_su
 import { toastStore } from '../../../utils/toast_util';
 import { runInAction } from 'mobx';
 import type { ResultDialogOptions } from './match_game_dialogs';
-import { MatchGameController } from './match_game_controller';
+import { FakeAudioWorld } from '../../../platform/audio/fake_audio_element';
+import { installMediaSession, MemoryMediaSession } from '../../../platform/media_session/media_session';
+import { resetPlatform } from '../../../platform/platform';
+import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
+import { MatchGameController, rightSound } from './match_game_controller';
 
 vi.mock('../../../common/store/wechat_share', () => ({
   shareMiniProgramCard: vi.fn(async () => true),
@@ -28,7 +32,16 @@ let sources: string[];
 function wordJson(n: number, id: string | undefined = `w${n}`) {
   return {
     ...(id === undefined ? {} : { id }),
-    smallHomeworks: [{ id: `s${n}`, originalText: `word${n}`, translator: `词${n}`, resource: `w${n}.wav` }],
+    smallHomeworks: [
+      {
+        id: `s${n}`,
+        originalText: `word${n}`,
+        translator: `词${n}`,
+        resource: `w${n}.wav`,
+        startTime: '00:00.000',
+        endTime: '00:00.300',
+      },
+    ],
   };
 }
 
@@ -334,5 +347,39 @@ describe('peeks', () => {
     expect(c.peekCount).toBe(1);
     c.handleViewTaskLit();
     expect(routeNames()).toEqual(['/map', gameRoute, undefined]);
+  });
+});
+
+describe('sounds', () => {
+  test("a word clip's end check never pauses the right-pair sound that follows it", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {}); // the player's debug lines
+    resetPlatform();
+    installMediaSession(new MemoryMediaSession());
+    const world = new FakeAudioWorld().install();
+    try {
+      world.define('w1.wav', { durationMs: 3000 }).define(rightSound(), { durationMs: 2000 });
+      const c = await game([words(2)]);
+      const player = new QZAudioPlayer();
+      player.isPlaying = false;
+      await player.initPlayer();
+      c._audioPlayer = player;
+      // The peek clip: a segment ending at 300 ms.
+      void c.handlePlayTipAudio(c.state.wordList[0]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([player.currentPath, world.elements[0].sounding, player.checkingSegmentEnd]).toEqual([
+        'w1.wav',
+        true,
+        true,
+      ]);
+      tap(c, 'word1', '词1');
+      await vi.advanceTimersByTimeAsync(600);
+      const main = world.elements[0];
+      expect(player.currentPath).toBe(rightSound());
+      expect(main.sounding).toBe(true);
+      expect(player.mainPlayer!.position).toBeGreaterThan(300);
+    } finally {
+      FakeAudioWorld.uninstall();
+      installMediaSession(undefined);
+    }
   });
 });
