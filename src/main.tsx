@@ -15,6 +15,7 @@ import { showBottomToast, ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
 import { browserAppUpdate } from './platform/app_update/app_update';
+import { scaleVariables } from './utils/screen_util';
 import './styles/app.css';
 
 /** The device class from the window itself (a landscape window adds 48 to its shortest side). */
@@ -34,7 +35,13 @@ export const MyApp = observer(function MyApp() {
   return (
     <div
       className="app-frame"
-      style={{ left: frame.left, top: frame.top, width: frame.width, height: frame.height }}
+      style={{
+        left: frame.left,
+        top: frame.top,
+        width: frame.width,
+        height: frame.height,
+        ...scaleVariables(),
+      }}
       data-frame={frame.windowLandscape ? 'framed' : 'full'}
     >
       <ToastHost>

@@ -27,6 +27,19 @@ export function qzScreenWidth(): number {
   return screen.frame.width;
 }
 
+/**
+ * The two scale factors as CSS variables, set once on the app frame: stylesheets write a length of
+ * the design canvas as calc(12px * var(--qz-w)) and a font size as calc(15px * var(--qz-sp));
+ * --qz-frame-w is the frame's width.
+ */
+export function scaleVariables(): Record<'--qz-w' | '--qz-sp' | '--qz-frame-w', string> {
+  return {
+    '--qz-w': String(qzSetW(1)),
+    '--qz-sp': String(qzSetSp(1)),
+    '--qz-frame-w': `${qzScreenWidth()}px`,
+  };
+}
+
 /** px text of a scaled length, for styles. */
 export function px(length: number): string {
   return `${qzSetW(length)}px`;

@@ -19,6 +19,20 @@ export function cssColor(argb: number): string {
 export const AppColors = {
   /** The brand amber: spinners, progress bars, links, main buttons. */
   amber: 0xffffbc00,
+  /** Titles and body text. */
+  textPrimary: 0xff323232,
+  /** Unselected tabs, secondary labels and icons. */
+  textSecondary: 0xff646464,
+  /** Hints, subtitles and dates. */
+  textHint: 0xff969696,
+  /** Empty-state text. */
+  textFaint: 0xffbfbfbf,
+  /** Near-black headings of the profile and sign-in pages. */
+  ink: 0xff141414,
+  /** The secondary button's label and the "change" links. */
+  orange: 0xffff9500,
+  white: 0xffffffff,
+  black: 0xff000000,
   /** Page and field grey. */
   grey: 0xfff4f4f4,
   primary: 0xff4c82eb,

@@ -6,7 +6,9 @@ import { resetPlatform } from '../../platform/platform';
 import { screen } from '../../platform/screen/screen';
 import { StorageService } from '../../common/services/storage';
 import { AppConfigStore } from '../../common/store/config';
-import { qzSingleText, qzTaskText, qzText } from './text_widgets';
+import { QzText, qzSingleText, qzTaskText, qzText } from './text_widgets';
+import { QzButton } from './button_widgets';
+import { scaleVariables } from '../../utils/screen_util';
 import { buildAppBar, appbarLeading } from './app_widgets';
 import { qzNetworkImage } from './image_widgets';
 import { limitText } from './input_widgets';
@@ -67,6 +69,35 @@ describe('text builders', () => {
     expect(out).not.toContain('三');
     expect(out).toContain('white-space:pre');
     expect(html(qzTaskText('apple\nbanana'))).toContain('>apple…</div>');
+  });
+});
+
+describe('presets', () => {
+  test.each([
+    ['title', {}, ['font-weight:700', 'font-size:18px', 'rgba(50,50,50,1)']],
+    ['hint', {}, ['font-weight:400', 'font-size:12px', 'rgba(150,150,150,1)']],
+    ['title', { fontSize: 20 }, ['font-weight:700', 'font-size:20px']],
+    // an option left undefined keeps the preset's value
+    ['hint', { fontSize: undefined, textColor: 0xffbfbfbf }, ['font-size:12px', 'rgba(191,191,191,1)']],
+  ] as const)('QzText %s %o', async (preset, options, wanted) => {
+    await device('phone');
+    const out = html(<QzText preset={preset} text="选择年级" {...options} />);
+    for (const w of wanted) expect(out).toContain(w);
+  });
+
+  test('a button without an action is disabled, in both presets', async () => {
+    await device('phone');
+    for (const preset of ['primary', 'secondary'] as const) {
+      expect(html(<QzButton preset={preset} text="开始点读" onPress={null} />)).toContain('disabled');
+    }
+  });
+
+  test.each([
+    ['phone', 750, { '--qz-w': '2', '--qz-sp': '2', '--qz-frame-w': '750px' }],
+    ['tablet', 800, { '--qz-w': '1.25', '--qz-sp': '1.2' }],
+  ] as const)('the scale variables of a %s %d wide', async (kind, width, wanted) => {
+    await device(kind, width);
+    expect(scaleVariables()).toMatchObject(wanted);
   });
 });
 

@@ -2,6 +2,9 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
+import { AppColors } from '../../common/values/colors';
+import { qzText } from './text_widgets';
+import './widgets.css';
 import {
   fontOf,
   insetsCss,
@@ -216,6 +219,42 @@ export function qzIconButton(icon: ReactNode, onPressed: OnPressed, options: QzI
       }}
     >
       {icon}
+    </button>
+  );
+}
+
+export type ButtonPreset = 'primary' | 'secondary';
+
+export interface QzButtonProps {
+  /** primary: the amber gradient pill of a page's main action; secondary: the light pill of a link. */
+  preset: ButtonPreset;
+  text: string;
+  onPress: OnPressed;
+  /** The primary button's box, already scaled. */
+  width?: number;
+  height?: number;
+  fontSize?: number;
+  className?: string;
+}
+
+/** The button presets; the secondary one is drawn by the kit's stylesheet (".qz-button-secondary"). */
+export function QzButton({ preset, text, onPress, width, height = 32, fontSize, className }: QzButtonProps) {
+  if (preset === 'primary') {
+    return qzFixedTextButton(
+      { background: 'linear-gradient(to right, #ffe078, #f4c20b)', borderRadius: height / 2 },
+      onPress,
+      text,
+      { width, height, fontSize: fontSize ?? 15, textColor: AppColors.textPrimary, fontFamily: 'Chill_Bold' },
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`qz-button-secondary ${className ?? ''}`.trim()}
+      disabled={!onPress}
+      onClick={press(onPress)}
+    >
+      {qzText(text, { fontSize: fontSize ?? 12, textColor: AppColors.orange })}
     </button>
   );
 }

@@ -208,6 +208,8 @@ export interface QzRefreshListProps {
   style?: CSSProperties;
   /** Style of the scrolling content box (padding, gaps, grid). */
   contentStyle?: CSSProperties;
+  /** Class of the scrolling content box, for a page's stylesheet. */
+  contentClassName?: string;
 }
 
 interface Drag {
@@ -220,7 +222,7 @@ interface Drag {
 
 /** The list container. Its content scrolls; the header and footer follow the controller. */
 export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshListProps) {
-  const { controller, onRefresh, onLoad, children, className, style, contentStyle } = props;
+  const { controller, onRefresh, onLoad, children, className, style, contentStyle, contentClassName } = props;
   const header = props.header ?? defaultClassicHeader;
   const footer = props.footer ?? defaultClassicFooter;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -409,7 +411,9 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
             transition: dragging ? undefined : 'transform 200ms ease-out',
           }}
         >
-          <div style={contentStyle}>{children}</div>
+          <div className={contentClassName} style={contentStyle}>
+            {children}
+          </div>
           {onLoad ? (
             <div className="qz-refresh-footer" data-mode={fMode}>
               <IndicatorBody

@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { qzSetSp } from '../../utils/screen_util';
+import { AppColors } from '../../common/values/colors';
 import { fontOf, toCss, type Color, type FontFamily } from './style_util';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
@@ -174,4 +175,25 @@ export function qzTaskText(text: string) {
       {firstLine(text)}
     </div>
   );
+}
+
+/** The text presets: family, size and colour of a title, body text and a hint. */
+export const textPresets = {
+  title: { fontFamily: 'Chill_Bold', fontSize: 18, textColor: AppColors.textPrimary },
+  body: { fontFamily: 'Chill_Regular', fontSize: 15, textColor: AppColors.textPrimary },
+  hint: { fontFamily: 'Chill_Regular', fontSize: 12, textColor: AppColors.textHint },
+} as const satisfies Record<string, QzTextOptions>;
+
+export type TextPreset = keyof typeof textPresets;
+
+export interface QzTextProps extends QzTextOptions {
+  /** body unless given; the other options override the preset's. */
+  preset?: TextPreset;
+  text: string;
+}
+
+/** `qzText` as a component, from a preset: <QzText preset="title" text="选择年级" fontSize={17} />. */
+export function QzText({ preset = 'body', text, ...options }: QzTextProps) {
+  const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  return qzText(text, { ...textPresets[preset], ...defined });
 }
