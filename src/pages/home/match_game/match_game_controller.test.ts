@@ -217,7 +217,10 @@ describe('the end of a level', () => {
     c.timeOut();
     expect(topDialog().message).toBe('是否进行一下关？');
 
-    confirm();
+    const question = topDialog();
+    const entry = navigator.entryOf(question.key)!;
+    question.onConfirm(entry);
+    question.onConfirm(entry); // a second tap while it fades out
     await vi.advanceTimersByTimeAsync(0);
     expect(routeNames()).toEqual(['/map', gameRoute]);
     expect(c.index).toBe(1);

@@ -257,7 +257,8 @@ export class MatchGameController extends PageController {
         '确定',
         '是否进行一下关？',
         (entry) => {
-          navigator.close(entry.key);
+          // A second tap while the question fades out starts nothing more.
+          if (!navigator.close(entry.key)) return;
           this.nextUnit();
         },
         { cancelText: '取消', onCancel: () => this._leave() },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { navigator } from '../../../platform/navigator/navigator';
+import { navigator, sameArgs } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { HomeAPI } from '../../../common/apis/home';
 import type { FormMap, RequestCallback } from '../../../common/apis/http';
@@ -86,6 +86,14 @@ describe('pages of eight', () => {
     expect(args.index).toBe(4);
     expect(args.list.map((u) => u.name)).toEqual(levelNames(c));
     expect(args.list).not.toBe(c.state.list);
+    // A second tap on the level sends the same arguments, which the navigator takes as a double tap.
+    c.navToMatchGame(4);
+    const again = vi.mocked(navigator.push).mock.calls[1][1] as { list: UnitEntity[]; index: number };
+    expect(sameArgs(again, args)).toBe(true);
+    c.handleNext();
+    c.handlePrev();
+    c.navToMatchGame(4);
+    expect((vi.mocked(navigator.push).mock.calls[2][1] as { list: UnitEntity[] }).list).not.toBe(args.list);
   });
 
   test.each([

@@ -136,7 +136,16 @@ export class MatchGameMapController extends PageController {
 
   /** A level tap: the game with the units of this page and the level's place among them. */
   navToMatchGame(index: number): void {
-    if (index < 0 || index >= this.state.list.length) return;
-    void navigator.push(matchGameRoute, { list: [...this.state.list], index });
+    const shown = this.state.list;
+    if (index < 0 || index >= shown.length) return;
+    // One copy per page shown, so a double tap pushes the same arguments and opens one game.
+    if (this._copyOf !== shown) {
+      this._copyOf = shown;
+      this._copy = [...shown];
+    }
+    void navigator.push(matchGameRoute, { list: this._copy, index });
   }
+
+  private _copyOf: UnitEntity[] | undefined;
+  private _copy: UnitEntity[] = [];
 }
