@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { Controller, registry } from '../platform/registry/registry';
 import { navigator } from '../platform/navigator/navigator';
 import { useController } from '../platform/navigator/navigator_view';
-import { clearScriptedOutcomes, scriptNextOutcome } from '../platform/speech_engine/speech_engine';
+import { clearScriptedOutcomes, scriptNextOutcome } from './speech_outcomes';
 import { StorageService } from '../common/services/storage';
 import { IflyWordEntity } from '../common/models/ise_models';
 import {

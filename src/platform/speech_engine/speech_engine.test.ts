@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryFiles } from '../files/files';
 import { InProcessMessenger, MethodChannel, type MethodCall } from '../method_channel/method_channel';
-import {
-  clearScriptedOutcomes,
-  scoreRecording,
-  scriptNextOutcome,
-  speechEnginePlugin,
-  type AudioCapture,
-} from './speech_engine';
+import { scoreRecording, speechEnginePlugin, type AudioCapture } from './speech_engine';
+import { clearScriptedOutcomes, scriptNextOutcome } from '../../test_hooks/speech_outcomes';
 
 class FakeCapture implements AudioCapture {
   levelNow = 20;

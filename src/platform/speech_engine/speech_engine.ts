@@ -1,28 +1,17 @@
 // The speech-evaluation engine behind the "stkouyu_plugin" channel. No native engine exists in a
-// browser, so this substitute answers the channel's methods itself: it records the microphone with
-// MediaRecorder into the file the record setting names (WebM/Opus, whatever the name's extension),
-// reports the recording's events (start, sound intensity from an AnalyserNode, ticks, end) and a
-// score computed from the recording's length and loudness against the reference text. Tests can
-// script the next score or start failure.
+// browser, so this substitute answers the channel's methods itself: it records the microphone
+// (speech_recorder) into the file the record setting names (WebM/Opus, whatever the name's
+// extension), reports the recording's events (start, sound intensity, ticks, end) and a score
+// (speech_scorer). A test build can script the next score or start failure (setOutcomeScript).
 
 import { platform } from '../platform';
 import type { Files } from '../files/files';
-import { devSwitch } from '../dev_switches';
-
-const refused = () => Object.assign(new Error('microphone refused'), { name: 'NotAllowedError' });
 import type { MethodCall, MethodCallHandler, PlatformChannel } from '../method_channel/method_channel';
+import { clamp, referenceWords, scoreJson, scoreRecording, voiceLevel } from './speech_scorer';
+import { BrowserAudioCapture, startFailureText, type AudioCapture } from './speech_recorder';
 
-/** A capture of the microphone. */
-export interface AudioCapture {
-  /** Starts recording; rejects with the browser's error when the microphone is missing or refused. */
-  start(): Promise<void>;
-  /** The sound level now, 0 to 100. */
-  level(): number;
-  /** Stops and answers what was recorded. */
-  stop(): Promise<{ data: Blob; durationMs: number }>;
-  /** Stops and drops the recording. */
-  cancel(): void;
-}
+export { referenceWords, scoreJson, scoreRecording, voiceLevel } from './speech_scorer';
+export { BrowserAudioCapture, startFailureText, type AudioCapture } from './speech_recorder';
 
 export interface EngineDeps {
   capture: () => AudioCapture;
@@ -34,84 +23,18 @@ export interface EngineDeps {
 
 /** What a test asks of the next recording. */
 export type ScriptedOutcome = { fail: string } | { overall: number } | { score: Record<string, unknown> };
-const scripted: ScriptedOutcome[] = [];
 
-/** The next recording fails to start with this message, or ends with this score. */
-export function scriptNextOutcome(outcome: ScriptedOutcome): void {
-  scripted.push(outcome);
+/** Decides the next recording in place of the microphone and the scorer. */
+export interface OutcomeScript {
+  /** The outcome of the next recording, if one is scripted; `take` removes it. */
+  next(take: boolean): ScriptedOutcome | undefined;
 }
 
-export function clearScriptedOutcomes(): void {
-  scripted.length = 0;
-}
+let outcomeScript: OutcomeScript | undefined;
 
-/** The words of a reference text, as the scorer counts them. */
-export function referenceWords(text: string): string[] {
-  return text
-    .split(/\s+/)
-    .map((w) => w.replace(/^[^\p{L}\p{N}']+|[^\p{L}\p{N}']+$/gu, ''))
-    .filter((w) => w !== '');
-}
-
-function hashOf(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-
-/** The level above which a frame counts as voice. */
-export const voiceLevel = 3;
-
-/**
- * The score JSON of a recording: the overall score from how close its length is to the reference
- * text's expected length and how loud its voiced frames are; each word a little above or below it.
- * Without any voice (or under 300 ms) the evaluation fails: no "result".
- */
-export function scoreRecording(
-  refText: string,
-  durationMs: number,
-  levels: number[],
-  coreType = 'sent.eval',
-) {
-  const words = referenceWords(refText);
-  const voiced = levels.filter((l) => l > voiceLevel);
-  if (durationMs < 300 || voiced.length === 0 || words.length === 0) {
-    return { errId: 60010, error: 'no voice detected', refText, coreType };
-  }
-  const expectedMs = 400 + 450 * words.length;
-  const lengthScore = Math.min(durationMs, expectedMs) / Math.max(durationMs, expectedMs);
-  const loudness = voiced.reduce((a, b) => a + b, 0) / voiced.length;
-  const loudScore = clamp((loudness - voiceLevel) / 20, 0, 1);
-  const voicedShare = voiced.length / Math.max(1, levels.length);
-  const overall = Math.round(100 * (0.45 * lengthScore + 0.35 * loudScore + 0.2 * voicedShare));
-  return scoreJson(refText, overall, coreType);
-}
-
-export function scoreJson(refText: string, overall: number, coreType = 'sent.eval') {
-  const words = referenceWords(refText);
-  return {
-    result: {
-      overall,
-      refText,
-      words: words.map((word) => ({
-        word,
-        scores: { overall: clamp(overall + ((hashOf(word.toLowerCase()) % 21) - 10), 0, 100) },
-        word_parts: [{ part: word, beginindex: 0, endindex: word.length - 1 }],
-      })),
-    },
-    coreType,
-  };
-}
-
-/** The "onStartRecordFail" message of a capture that could not start. */
-export function startFailureText(e: unknown): string {
-  const name = (e as { name?: string } | null)?.name ?? '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return '录音权限被拒绝';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未检测到麦克风';
-  if (name === 'NotReadableError') return '麦克风被占用';
-  return '录音设备不可用';
+/** Installed by the test build's speech hooks; none in the product. */
+export function setOutcomeScript(script: OutcomeScript | undefined): void {
+  outcomeScript = script;
 }
 
 interface RecordSetting {
@@ -215,9 +138,9 @@ export class SubstituteSpeechEngine {
       return 'failed';
     }
     this.cancel();
-    const next = scripted[0];
+    const next = outcomeScript?.next(false);
     if (next && 'fail' in next) {
-      scripted.shift();
+      outcomeScript?.next(true);
       this.send('onStartRecordFail', next.fail);
       return 'failed';
     }
@@ -294,7 +217,7 @@ export class SubstituteSpeechEngine {
     const refText = session.setting.request?.refText ?? '';
     const coreType = session.setting.request?.coreType ?? 'sent.eval';
     let score: unknown;
-    const next = scripted.shift();
+    const next = outcomeScript?.next(true);
     if (next && 'overall' in next) score = scoreJson(refText, next.overall, coreType);
     else if (next && 'score' in next) score = next.score;
     else score = scoreRecording(refText, durationMs, session.levels, coreType);
@@ -308,93 +231,6 @@ export class SubstituteSpeechEngine {
     session.ended = true;
     clearInterval(session.timer);
     session.capture.cancel();
-  }
-}
-
-/** The microphone through getUserMedia, MediaRecorder and an AnalyserNode. */
-export class BrowserAudioCapture implements AudioCapture {
-  private stream?: MediaStream;
-  private recorder?: MediaRecorder;
-  private context?: AudioContext;
-  private analyser?: AnalyserNode;
-  private chunks: Blob[] = [];
-  private startedAt = 0;
-  private buffer?: Float32Array<ArrayBuffer>;
-
-  async start(): Promise<void> {
-    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-    if (!media?.getUserMedia) throw Object.assign(new Error('no microphone'), { name: 'NotFoundError' });
-    // A microphone the user blocked for the site is refused, as the browser does without a prompt.
-    const denied = devSwitch('denyPermissions');
-    if (Array.isArray(denied) && denied.includes('microphone')) throw refused();
-    try {
-      const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
-      if (status?.state === 'denied') throw refused();
-    } catch (e) {
-      if ((e as { name?: string }).name === 'NotAllowedError') throw e;
-      // no Permissions API entry for the microphone: getUserMedia decides
-    }
-    this.stream = await media.getUserMedia({ audio: true });
-    const type = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'].find(
-      (t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t),
-    );
-    this.recorder = new MediaRecorder(this.stream, type ? { mimeType: type } : undefined);
-    this.recorder.ondataavailable = (e) => {
-      if (e.data.size > 0) this.chunks.push(e.data);
-    };
-    try {
-      this.context = new AudioContext();
-      const source = this.context.createMediaStreamSource(this.stream);
-      this.analyser = this.context.createAnalyser();
-      this.analyser.fftSize = 1024;
-      source.connect(this.analyser);
-      this.buffer = new Float32Array(this.analyser.fftSize);
-      void this.context.resume().catch(() => {});
-    } catch {
-      this.analyser = undefined;
-    }
-    this.recorder.start(250);
-    this.startedAt = performance.now();
-  }
-
-  level(): number {
-    if (!this.analyser || !this.buffer) return 0;
-    this.analyser.getFloatTimeDomainData(this.buffer);
-    let sum = 0;
-    for (const v of this.buffer) sum += v * v;
-    const rms = Math.sqrt(sum / this.buffer.length);
-    return Math.min(100, rms * 300);
-  }
-
-  stop(): Promise<{ data: Blob; durationMs: number }> {
-    const recorder = this.recorder;
-    const durationMs = performance.now() - this.startedAt;
-    return new Promise((resolve) => {
-      const done = () => {
-        const data = new Blob(this.chunks, { type: recorder?.mimeType || 'audio/webm' });
-        this.release();
-        resolve({ data, durationMs });
-      };
-      if (!recorder || recorder.state === 'inactive') return done();
-      recorder.onstop = done;
-      recorder.stop();
-    });
-  }
-
-  cancel(): void {
-    if (this.recorder && this.recorder.state !== 'inactive') {
-      this.recorder.onstop = null;
-      this.recorder.stop();
-    }
-    this.release();
-  }
-
-  private release(): void {
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
-    void this.context?.close().catch(() => {});
-    this.stream = undefined;
-    this.context = undefined;
-    this.analyser = undefined;
   }
 }
 
