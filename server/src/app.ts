@@ -12,10 +12,12 @@ import { agreementPages } from './agreements';
 import { registerCoursePlatform } from './course_platform';
 import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
 import { routeGroups } from './routes';
-import { registerOssEmulator } from './oss';
+import { registerOssEmulator, type OssEmulator } from './oss';
 import { Limits, type LimitSettings } from './limits';
 import { isLoopbackHost } from './dev';
 import { fieldLabel, formLimits } from './routes/form';
+import { prune, pruneEveryMs } from './housekeeping';
+import { smsCodeLifetimeMs } from './routes/user';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -63,6 +65,8 @@ export interface ServerContext {
   settings: ServerSettings;
   dev: DevState;
   limits: Limits;
+  /** The object-store emulator (set once the server is built). */
+  oss?: OssEmulator;
 }
 
 export type FormFields = Record<string, string>;
@@ -172,7 +176,13 @@ export async function buildServer(
   const limits = await Limits.register(app, settings.limits);
   const ctx: ServerContext = { db, settings, dev, limits };
   dev.onReset(() => limits.reset());
-  app.addHook('onClose', async () => db.close());
+  prune(db, smsCodeLifetimeMs);
+  const housekeeping = setInterval(() => prune(db, smsCodeLifetimeMs), pruneEveryMs);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    db.close();
+  });
 
   // JSON bodies are for the development controls (/api refuses them, the hook below); an empty
   // one is accepted, malformed JSON is 400.
@@ -237,7 +247,7 @@ export async function buildServer(
   for (const group of routeGroups) group.register(api, ctx);
 
   if (settings.dev) registerDevRoutes(app, ctx);
-  await registerOssEmulator(app, ctx);
+  ctx.oss = await registerOssEmulator(app, ctx);
 
   registerCoursePlatform(app, ctx);
 
@@ -249,6 +259,9 @@ export async function buildServer(
     root: join(serverRoot, 'fixtures', 'content'),
     prefix: '/content/',
     decorateReply: false,
+    // The picture-book files are the private bucket's objects: read there, signed, never here.
+    allowedPath: (path) => !/^\/?books(\/|$)/i.test(decodeURIComponent(path)),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
   if (settings.staticDir && existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });

@@ -88,6 +88,19 @@ export const migrations: string[] = [
    CREATE INDEX sessions_expires ON sessions(expires);
    CREATE INDEX oss_credentials_expires ON oss_credentials(expires);
    CREATE INDEX course_tokens_expires ON course_tokens(expires);`,
+  // The object-store emulator's objects: where each one's bytes are, their type, size, ETag, owner.
+  `CREATE TABLE oss_objects (
+     bucket TEXT NOT NULL,
+     key TEXT NOT NULL,
+     file TEXT NOT NULL,
+     content_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     etag TEXT NOT NULL,
+     last_modified INTEGER NOT NULL,
+     owner INTEGER,
+     PRIMARY KEY (bucket, key)
+   );
+   CREATE INDEX oss_objects_owner ON oss_objects(owner);`,
 ];
 
 /** The tables of accounts and what they own, emptied by a development reset (content is fixtures). */

@@ -18,14 +18,16 @@ interface Creds {
 
 let phoneSeq = 13800005000;
 /** A new account, then the credentials "/v1/goOssSecurity" issues to it (decrypted). */
-async function credentials(): Promise<Creds> {
+async function credentials(): Promise<Creds & { userId: number }> {
   const phone = String(phoneSeq++);
   const { session } = await server.register(phone);
+  server.ctx.limits.reset();
   const a = await post('/v1/goOssSecurity', {}, server.signed(session));
   expect(a.code).toBe(0);
   expect(typeof a.obj).toBe('string');
   const shared = server.ctx.settings.shared;
-  return JSON.parse(decryptPayload(a.obj as string, shared.payloadKey, shared.payloadIv)) as Creds;
+  const creds = JSON.parse(decryptPayload(a.obj as string, shared.payloadKey, shared.payloadIv)) as Creds;
+  return { ...creds, userId: session.id };
 }
 
 const privateHost = () => `${server.ctx.settings.shared.ossPrivateBucket}.oss.localhost:8420`;
@@ -179,7 +181,7 @@ describe('uploads to the open bucket', () => {
   test('a signed PUT stores the bytes under their type; anyone reads them back', async () => {
     const c = await credentials();
     const bucket = server.ctx.settings.shared.ossOpenBucket;
-    const key = 'task/word/u1/rec.aac';
+    const key = `task/word/${c.userId}/rec.aac`;
     const body = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
     const put = await server.app.inject({
       method: 'PUT',
@@ -191,6 +193,7 @@ describe('uploads to the open bucket', () => {
     const get = await server.app.inject({ method: 'GET', url: `/${key}`, headers: { host: openHost() } });
     expect(get.statusCode).toBe(200);
     expect(get.headers['content-type']).toBe('audio/webm');
+    expect(get.headers['x-content-type-options']).toBe('nosniff');
     expect(get.rawPayload.equals(body)).toBe(true);
   });
 

@@ -7,12 +7,13 @@
 // recordings are shown by address). Both answer CORS, since the buckets are other origins.
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './app';
 import { contentRoot } from './content';
-import { endpointHost, findOssCredentials } from './oss_credentials';
+import { endpointHost, findOssCredentials, type StoredOssCredentials } from './oss_credentials';
+import { BucketStore, StoreRefusal } from './oss_store';
 import { pushBounded, stallAnswer } from './dev';
 
 /** How far a request's date may be from the server's clock. */
@@ -123,7 +124,7 @@ export function keyOfPath(rawPath: string): string {
   const parts = key.split('/');
   if (
     key === '' ||
-    key.length > 1023 ||
+    Buffer.byteLength(key, 'utf8') > 1023 ||
     key.includes('\\') ||
     [...key].some((ch) => ch.charCodeAt(0) < 0x20) ||
     parts.some((p) => p === '.' || p === '..')
@@ -133,74 +134,43 @@ export function keyOfPath(rawPath: string): string {
   return key;
 }
 
-/** The objects of one bucket: an optional read-only seed folder under a file store or memory. */
-class Bucket {
-  private memory = new Map<string, OssObject>();
-
-  constructor(
-    readonly name: string,
-    private readonly dir: string | undefined,
-    private readonly seed?: { root: string; prefix: string },
-  ) {
-    if (dir) mkdirSync(dir, { recursive: true });
+/** What a user may write: its own recordings and its own avatar key, nothing else. */
+export function mayWrite(ctx: ServerContext, userId: number, key: string): boolean {
+  if (key.startsWith(`task/word/${userId}/`) && !key.slice(`task/word/${userId}/`.length).startsWith('/')) {
+    return true;
   }
+  const user = ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as
+    { username: string } | undefined;
+  if (!user) return false;
+  const digest = createHash('md5').update(user.username, 'utf8').digest('hex').substring(8, 16);
+  return new RegExp(`^avar/\\d{8}/${digest}/HS_[^/]+$`).test(key);
+}
 
-  private fileOf(key: string): string | undefined {
-    return this.dir ? join(this.dir, encodeURIComponent(key)) : undefined;
-  }
+/** The types an upload may have under each writable prefix (parameters such as codecs aside). */
+const uploadTypes: { prefix: string; types: string[] }[] = [
+  {
+    prefix: 'task/word/',
+    types: [
+      'audio/aac',
+      'audio/mp4',
+      'audio/x-m4a',
+      'audio/mpeg',
+      'audio/webm',
+      'audio/ogg',
+      'audio/wav',
+      'audio/x-wav',
+    ],
+  },
+  { prefix: 'avar/', types: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] },
+];
 
-  get(key: string): OssObject | undefined {
-    const file = this.fileOf(key);
-    if (file) {
-      if (existsSync(file)) {
-        const meta = JSON.parse(readFileSync(`${file}.meta`, 'utf8')) as {
-          contentType: string;
-          lastModified: number;
-        };
-        return { body: readFileSync(file), ...meta };
-      }
-    } else {
-      const found = this.memory.get(key);
-      if (found) return found;
-    }
-    if (this.seed && key.startsWith(this.seed.prefix)) {
-      const root = resolve(this.seed.root);
-      const path = resolve(root, key);
-      if (path.startsWith(root + sep) && existsSync(path) && statSync(path).isFile()) {
-        return {
-          body: readFileSync(path),
-          contentType: contentTypeOfKey(key),
-          lastModified: statSync(path).mtimeMs,
-        };
-      }
-    }
-    return undefined;
-  }
-
-  put(key: string, object: OssObject): void {
-    const file = this.fileOf(key);
-    if (file) {
-      writeFileSync(file, object.body);
-      writeFileSync(
-        `${file}.meta`,
-        JSON.stringify({ contentType: object.contentType, lastModified: object.lastModified }),
-      );
-    } else {
-      this.memory.set(key, object);
-    }
-  }
-
-  /** Keys written (not the seed). */
-  keys(): string[] {
-    if (!this.dir) return [...this.memory.keys()];
-    return readdirSync(this.dir)
-      .filter((n) => !n.endsWith('.meta'))
-      .map((n) => decodeURIComponent(n));
-  }
+export function uploadTypeAllowed(key: string, contentType: string): boolean {
+  const base = contentType.split(';')[0].trim().toLowerCase();
+  return uploadTypes.some((u) => key.startsWith(u.prefix) && u.types.includes(base));
 }
 
 export class OssEmulator {
-  readonly buckets = new Map<string, Bucket>();
+  readonly buckets = new Map<string, BucketStore>();
   /** Whether the bucket's objects may be read without a signature. */
   private readonly publicRead = new Set<string>();
   log: OssLogEntry[] = [];
@@ -215,17 +185,20 @@ export class OssEmulator {
     const dirOf = (b: string) => (dataDir ? join(dataDir, b) : undefined);
     this.buckets.set(
       s.ossPrivateBucket,
-      new Bucket(s.ossPrivateBucket, dirOf(s.ossPrivateBucket), {
+      new BucketStore(s.ossPrivateBucket, ctx.db, dirOf(s.ossPrivateBucket), contentTypeOfKey, {
         root: contentRoot,
         prefix: privateSeedPrefix,
       }),
     );
-    this.buckets.set(s.ossOpenBucket, new Bucket(s.ossOpenBucket, dirOf(s.ossOpenBucket)));
+    this.buckets.set(
+      s.ossOpenBucket,
+      new BucketStore(s.ossOpenBucket, ctx.db, dirOf(s.ossOpenBucket), contentTypeOfKey),
+    );
     this.publicRead.add(s.ossOpenBucket);
   }
 
   /** The bucket a Host header names, if it is one of ours. */
-  bucketOfHost(host: string | undefined): Bucket | undefined {
+  bucketOfHost(host: string | undefined): BucketStore | undefined {
     if (!host) return undefined;
     const name = host.replace(/:\d+$/, '').toLowerCase();
     const suffix = `.${endpointHost(this.ctx)}`;
@@ -234,7 +207,7 @@ export class OssEmulator {
   }
 
   /** Checks the signature of a request; throws the service's error when it is not right. */
-  verify(req: FastifyRequest, bucket: string, key: string, now = Date.now()): void {
+  verify(req: FastifyRequest, bucket: string, key: string, now = Date.now()): StoredOssCredentials {
     const headers = req.headers as Record<string, string | string[] | undefined>;
     const auth = String(headers.authorization ?? '');
     const match = /^OSS ([^:\s]+):(\S+)$/.exec(auth);
@@ -269,6 +242,7 @@ export class OssEmulator {
         'The request signature we calculated does not match the signature you provided.',
       );
     }
+    return creds;
   }
 
   takeRule(bucket: string, key: string): OssFailRule | undefined {
@@ -292,6 +266,13 @@ export class OssEmulator {
   reset(): void {
     this.log = [];
     this.failRules = [];
+  }
+
+  /** Deletes every object a user's credentials wrote, in every bucket (account deletion). */
+  deleteObjectsOf(userId: number): number {
+    let n = 0;
+    for (const b of this.buckets.values()) n += b.deleteOwnedBy(userId);
+    return n;
   }
 }
 
@@ -324,9 +305,8 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxObjectBytes }, (_req, body, done) =>
-      done(null, body),
-    );
+    // Uploads are streamed into the store (which holds the size limit), never read whole here.
+    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
     const handle = async (req: FastifyRequest, reply: FastifyReply) => {
       reply.headers(corsHeaders(req));
@@ -351,21 +331,56 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           throw new OssError(rule.status ?? 500, 'InternalError', 'We encountered an internal error.');
         }
         const signed = req.headers.authorization !== undefined;
+        let creds: StoredOssCredentials | undefined;
         if (signed || req.method === 'PUT' || !oss.isPublicRead(bucket.name)) {
-          oss.verify(req, bucket.name, key);
+          creds = oss.verify(req, bucket.name, key);
           auth = 'signed';
         }
         if (req.method === 'PUT') {
           if (bucket.name !== ctx.settings.shared.ossOpenBucket) {
             throw new OssError(403, 'AccessDenied', 'The bucket is read-only.');
           }
-          if (String(req.headers['x-oss-forbid-overwrite'] ?? 'false') === 'true' && bucket.get(key)) {
+          // Credentials are the caller's own: its recordings and its avatar, never another's object.
+          if (!creds || !mayWrite(ctx, creds.userId, key)) {
+            throw new OssError(403, 'AccessDenied', 'You have no right to write this object.');
+          }
+          const contentType = String(req.headers['content-type'] ?? '') || contentTypeOfKey(key);
+          if (!uploadTypeAllowed(key, contentType)) {
+            throw new OssError(400, 'InvalidArgument', 'The content type is not allowed for this object.');
+          }
+          if (Number(req.headers['content-length'] ?? 0) > maxObjectBytes) {
+            throw new OssError(
+              413,
+              'EntityTooLarge',
+              'Your proposed upload exceeds the maximum allowed size.',
+            );
+          }
+          const forbidOverwrite = String(req.headers['x-oss-forbid-overwrite'] ?? 'false') === 'true';
+          if (forbidOverwrite && bucket.has(key)) {
             throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
           }
-          const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-          const contentType = String(req.headers['content-type'] ?? '') || contentTypeOfKey(key);
-          bucket.put(key, { body, contentType, lastModified: Date.now() });
-          const etag = `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`;
+          const body = req.body instanceof Readable ? req.body : Readable.from([Buffer.alloc(0)]);
+          let written: { etag: string; size: number };
+          try {
+            written = await bucket.write(
+              key,
+              body,
+              { contentType, owner: creds.userId, forbidOverwrite },
+              maxObjectBytes,
+            );
+          } catch (e) {
+            if (e instanceof StoreRefusal && e.reason === 'exists') {
+              throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
+            }
+            if (e instanceof StoreRefusal) {
+              throw new OssError(
+                413,
+                'EntityTooLarge',
+                'Your proposed upload exceeds the maximum allowed size.',
+              );
+            }
+            throw e;
+          }
           oss.record({
             method: 'PUT',
             bucket: bucket.name,
@@ -373,15 +388,15 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
             status: 200,
             auth,
             contentType,
-            bytes: body.length,
+            bytes: written.size,
           });
-          return reply.code(200).header('etag', etag).send();
+          return reply.code(200).header('etag', written.etag).send();
         }
         const object = bucket.get(key);
         if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
         if (stall !== undefined && req.method === 'GET') {
           oss.record({ method: 'GET', bucket: bucket.name, key, status: 200, auth: 'stalled' });
-          return stallAnswer(reply, object.contentType, object.body, stall);
+          return stallAnswer(reply, object.contentType, object.read(), stall);
         }
         oss.record({
           method: req.method,
@@ -390,15 +405,18 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           status: 200,
           auth,
           contentType: object.contentType,
-          bytes: object.body.length,
+          bytes: object.size,
         });
         return reply
           .code(200)
           .type(object.contentType)
-          .header('etag', `"${createHash('md5').update(object.body).digest('hex').toUpperCase()}"`)
+          .header('content-length', object.size)
+          .header('x-content-type-options', 'nosniff')
+          .header('etag', object.etag)
           .header('last-modified', new Date(object.lastModified).toUTCString())
-          .send(object.body);
+          .send(object.open());
       } catch (e) {
+        if (!(e instanceof OssError)) req.log.error({ err: e, url: req.url }, 'object request failed');
         const err =
           e instanceof OssError ? e : new OssError(500, 'InternalError', 'We encountered an internal error.');
         oss.record({ method: req.method, bucket: bucket.name, key, status: err.status, auth: err.code });
@@ -464,7 +482,7 @@ function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
       body = Buffer.alloc(Math.max(0, Math.min(maxObjectBytes, b.size ?? 0)));
       for (let i = 0; i < body.length; i++) body[i] = (i * 31 + key.length) & 0xff;
     }
-    bucket.put(key, { body, contentType: b.contentType ?? contentTypeOfKey(key), lastModified: Date.now() });
+    await bucket.put(key, body, b.contentType ?? contentTypeOfKey(key));
     return { ok: true, bytes: body.length };
   });
   // An object's bytes without any check, from the back-end's own origin (the plain transfer of the benchmark).
@@ -472,7 +490,7 @@ function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
     const p = req.params as { bucket: string; '*': string };
     const object = oss.buckets.get(p.bucket)?.get(keyOfPath(p['*']));
     if (!object) return reply.code(404).send();
-    return reply.type(object.contentType).send(object.body);
+    return reply.type(object.contentType).header('content-length', object.size).send(object.open());
   });
   // What an object holds (tests of uploads).
   app.get('/__dev/oss/head/:bucket/*', async (req) => {
@@ -482,8 +500,8 @@ function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
     return {
       exists: true,
       contentType: object.contentType,
-      bytes: object.body.length,
-      md5: createHash('md5').update(object.body).digest('hex'),
+      bytes: object.size,
+      md5: createHash('md5').update(object.read()).digest('hex'),
     };
   });
 }

@@ -355,7 +355,9 @@ describe('uploads to the open bucket', () => {
   test('a recording goes up signed and labelled with the type of its key; a refused PUT is a failure', async () => {
     const page = await openBooks();
     const bucket = h.ctx.settings.shared.ossOpenBucket;
-    const result = await page.evaluate(async (open) => {
+    // A pupil's credentials write under its own user id only.
+    const key = `task/word/${await page.evaluate(() => window.__jyn!.stores.user().userId)}/up.aac`;
+    const result = await page.evaluate(async ([open, key]) => {
       const m = (await window.__jyn!.modules.download()) as OssModule;
       const files = window.__jyn!.platform.files;
       await files.writeFile(
@@ -363,28 +365,28 @@ describe('uploads to the open bucket', () => {
         new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]),
       );
       m.QZClient.ossClientInit(open);
-      const res = await m.QZClient.uploadFile('/documents/ifly_record/up.aac', 'task/word/e2e/up.aac');
+      const res = await m.QZClient.uploadFile('/documents/ifly_record/up.aac', key);
       return res.status;
-    }, bucket);
+    }, [bucket, key] as const);
     expect(result).toBe(200);
-    const head = (await (await fetch(`${h.url}/__dev/oss/head/${bucket}/task/word/e2e/up.aac`)).json()) as {
+    const head = (await (await fetch(`${h.url}/__dev/oss/head/${bucket}/${key}`)).json()) as {
       contentType: string;
       bytes: number;
     };
     // WebM bytes under the ".aac" key the app uses: the key's extension decides.
     expect(head).toMatchObject({ contentType: 'audio/aac', bytes: 7 });
     expect((await ossLog()).filter((e) => e.method === 'PUT')).toEqual([
-      expect.objectContaining({ key: 'task/word/e2e/up.aac', status: 200, auth: 'signed' }),
+      expect.objectContaining({ key, status: 200, auth: 'signed' }),
     ]);
 
-    await ossFail({ key: 'task/word/e2e/up.aac', status: 500 });
-    const failed = await page.evaluate(async () => {
+    await ossFail({ key, status: 500 });
+    const failed = await page.evaluate(async (key) => {
       const m = (await window.__jyn!.modules.download()) as OssModule;
-      return m.QZClient.uploadFile('/documents/ifly_record/up.aac', 'task/word/e2e/up.aac').then(
+      return m.QZClient.uploadFile('/documents/ifly_record/up.aac', key).then(
         () => 'resolved',
         (e: Error) => e.name,
       );
-    });
+    }, key);
     expect(failed).toBe('OssRequestError');
   });
 });

@@ -13,7 +13,7 @@ const randomBytesText = () => String(randomInt(0, 2 ** 47));
 /** The two kinds of SMS code: registration "11", password reset "13". */
 export const smsKinds = ['11', '13'] as const;
 type SmsKind = (typeof smsKinds)[number];
-const smsCodeLifetimeMs = 10 * 60 * 1000;
+export const smsCodeLifetimeMs = 10 * 60 * 1000;
 
 /** One line of the local SMS outbox: the phone masked in its middle, what the code is for, the code. */
 export function smsOutboxLine(phone: string, kind: string, code: string): string {
@@ -279,6 +279,7 @@ export const userRoutes: RouteGroup = {
       '/v1/logOff',
       form(),
       signedIn((_form, session) => {
+        ctx.oss?.deleteObjectsOf(session.userId);
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(session.userId);
         return ok(undefined, '注销成功');
       }),
