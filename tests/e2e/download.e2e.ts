@@ -357,17 +357,20 @@ describe('uploads to the open bucket', () => {
     const bucket = h.ctx.settings.shared.ossOpenBucket;
     // A pupil's credentials write under its own user id only.
     const key = `task/word/${await page.evaluate(() => window.__jyn!.stores.user().userId)}/up.aac`;
-    const result = await page.evaluate(async ([open, key]) => {
-      const m = (await window.__jyn!.modules.download()) as OssModule;
-      const files = window.__jyn!.platform.files;
-      await files.writeFile(
-        '/documents/ifly_record/up.aac',
-        new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]),
-      );
-      m.QZClient.ossClientInit(open);
-      const res = await m.QZClient.uploadFile('/documents/ifly_record/up.aac', key);
-      return res.status;
-    }, [bucket, key] as const);
+    const result = await page.evaluate(
+      async ([open, key]) => {
+        const m = (await window.__jyn!.modules.download()) as OssModule;
+        const files = window.__jyn!.platform.files;
+        await files.writeFile(
+          '/documents/ifly_record/up.aac',
+          new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]),
+        );
+        m.QZClient.ossClientInit(open);
+        const res = await m.QZClient.uploadFile('/documents/ifly_record/up.aac', key);
+        return res.status;
+      },
+      [bucket, key] as const,
+    );
     expect(result).toBe(200);
     const head = (await (await fetch(`${h.url}/__dev/oss/head/${bucket}/${key}`)).json()) as {
       contentType: string;
