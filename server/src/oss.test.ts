@@ -18,7 +18,7 @@ interface Creds {
 
 let phoneSeq = 13800005000;
 /** A new account, then the credentials "/v1/goOssSecurity" issues to it (decrypted). */
-async function credentials(): Promise<Creds & { userId: number }> {
+async function credentialsOf(): Promise<{ creds: Creds; userId: number }> {
   const phone = String(phoneSeq++);
   const { session } = await server.register(phone);
   server.ctx.limits.reset();
@@ -27,7 +27,11 @@ async function credentials(): Promise<Creds & { userId: number }> {
   expect(typeof a.obj).toBe('string');
   const shared = server.ctx.settings.shared;
   const creds = JSON.parse(decryptPayload(a.obj as string, shared.payloadKey, shared.payloadIv)) as Creds;
-  return { ...creds, userId: session.id };
+  return { creds, userId: session.id };
+}
+
+async function credentials(): Promise<Creds> {
+  return (await credentialsOf()).creds;
 }
 
 const privateHost = () => `${server.ctx.settings.shared.ossPrivateBucket}.oss.localhost:8420`;
@@ -179,9 +183,9 @@ describe('uploads to the open bucket', () => {
   };
 
   test('a signed PUT stores the bytes under their type; anyone reads them back', async () => {
-    const c = await credentials();
+    const { creds: c, userId } = await credentialsOf();
     const bucket = server.ctx.settings.shared.ossOpenBucket;
-    const key = `task/word/${c.userId}/rec.aac`;
+    const key = `task/word/${userId}/rec.aac`;
     const body = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
     const put = await server.app.inject({
       method: 'PUT',
