@@ -16,7 +16,12 @@ import { publicPem } from './test_server';
 const tmp = mkdtempSync(join(tmpdir(), 'jyn-oss-kill-'));
 const dbFile = join(tmp, 'db.sqlite');
 const bucketDir = join(tmp, 'oss', defaultSettings.ossOpenBucket);
-afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+const children = new Set<ChildProcess>();
+afterAll(() => {
+  // A failed run leaves no back-end behind.
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  rmSync(tmp, { recursive: true, force: true });
+});
 
 async function start(): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'src', 'main.ts')], {
@@ -31,6 +36,7 @@ async function start(): Promise<{ child: ChildProcess; port: number }> {
     },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
+  children.add(child);
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
