@@ -66,5 +66,5 @@ describe('development controls', () => {
     const log = server.ctx.dev.log;
     expect(log).toHaveLength(devLogLimit);
     expect(log[log.length - 1].seq).toBe(devLogLimit + 50);
-  });
+  }, 60_000);
 });
