@@ -1,9 +1,7 @@
 import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
-import { HomeAPI } from '../../../common/apis/home';
-import { endpoint, parse } from '../../../common/apis/endpoint';
 import { PageController } from '../../../common/base/base_controller';
-import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
+import { isJsonMap } from '../../../common/models/json_reader';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
@@ -12,22 +10,12 @@ import { showBottomToast } from '../../../utils/toast_util';
 import { BookEntity } from '../models/home_entity';
 import { GradeBookState } from './grade_book_state';
 import { showSelectBookHud } from './select_book_hud';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 function text(args: unknown, key: string): string {
   const v = isJsonMap(args) ? args[key] : undefined;
   return typeof v === 'string' ? v : '';
 }
-
-/** The textbooks of a grade; an answer without "obj" is none (nothing changes). */
-export const booksListEndpoint = endpoint<{ course: string; stage: string }, BookEntity[] | undefined>(
-  (form, cb) => HomeAPI.getBooksList(form, cb),
-  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => BookEntity.fromJson(m))),
-);
-
-export const addCourseBookEndpoint = endpoint<{ booksId: number }, void>(
-  (form, cb) => HomeAPI.addCourseBook(form, cb),
-  parse.none,
-);
 
 /**
  * The textbooks of one grade; a textbook not on the shelf may be added to it first. An add answered
@@ -70,7 +58,7 @@ export class GradeBookController extends PageController {
 
   private _requestBooks(): void {
     void this.request(
-      booksListEndpoint,
+      HomeEndpoints.getBooksList,
       { course: this.course, stage: this.stage },
       {
         fallback: '',
@@ -111,7 +99,7 @@ export class GradeBookController extends PageController {
     this._closeHud();
     QZHud.showLoading('添加中');
     void this.request(
-      addCourseBookEndpoint,
+      HomeEndpoints.addCourseBook,
       { booksId: id },
       {
         fallback: '添加失败',

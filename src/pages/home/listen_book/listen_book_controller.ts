@@ -6,19 +6,16 @@
 import { action, runInAction } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint, parse } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
 import { prepareHeaders, sendKeepalive, type PreparedHeaders } from '../../../common/apis/keepalive';
-import { ZeruzSongEntity, type ZeruzSourceEntity } from '../../../common/models/common_entity';
+import { type ZeruzSourceEntity } from '../../../common/models/common_entity';
 import { QzRouterAction, type PageActiveMessage } from '../../../common/models/common_enum';
-import { listFromJson } from '../../../common/models/json_reader';
 import { UnitEntity } from '../../../common/models/word_module_entity';
 import { formatMinutesSeconds, MusicManager } from '../../../common/player/music_manager';
 import { AppPageStore } from '../../../common/store/page';
 import { registry } from '../../../platform/registry/registry';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
-import { MyBookEntity } from '../models/home_entity';
 import { ListenBookState } from './listen_book_state';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 export const listenBookRoute = '/home/listen_book';
 export const unitPageSize = 12;
@@ -30,31 +27,6 @@ const headerRenewMs = 10 * 60_000;
 function pageWindow(): Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
-
-/** A list answer: none when "obj" is absent (the request then changes nothing). */
-function optionalList<T>(fromJson: (m: Record<string, unknown>) => T) {
-  return (obj: unknown): T[] | undefined => (obj === undefined ? undefined : listFromJson(obj, fromJson));
-}
-
-const shelfEp = endpoint<{ course: string }, MyBookEntity[] | undefined>(
-  (form, callback) => HomeAPI.getMyBookData(form, callback),
-  optionalList((m) => MyBookEntity.fromJson(m)),
-);
-const unitsEp = endpoint<
-  { booksId: number; pageNo: number; pageSize: number; flag: number },
-  UnitEntity[] | undefined
->(
-  (form, callback) => HomeAPI.getWordModuleUnitList(form, callback),
-  optionalList((m) => UnitEntity.fromJson(m)),
-);
-const sourceEp = endpoint<{ id: string }, ZeruzSongEntity[] | undefined>(
-  (form, callback) => HomeAPI.getWordModuleListenSource(form, callback),
-  optionalList((m) => ZeruzSongEntity.fromJson(m)),
-);
-const readLogEp = endpoint<{ source: string }, unknown>(
-  (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),
-  parse.raw,
-);
 
 /** One type-1 reading-log record per unit. */
 export interface ListenRecord {
@@ -115,7 +87,7 @@ export class ListenBookController extends PageController {
   onClose(): void {
     pageWindow()?.removeEventListener('pagehide', this.onPageHide);
     void this.request(
-      readLogEp,
+      HomeEndpoints.saveWordModuleResult,
       { source: JSON.stringify(listenRecords(this.state.units)) },
       { fallback: '' },
     );
@@ -131,7 +103,7 @@ export class ListenBookController extends PageController {
 
   loadShelfBook(): void {
     void this.request(
-      shelfEp,
+      HomeEndpoints.getMyBookData,
       { course: 'english' },
       {
         fallback: '',
@@ -148,7 +120,7 @@ export class ListenBookController extends PageController {
     if (!isLoadMore) runInAction(() => (this.state.loading = true));
     const pageNo = this.pageNo;
     void this.request(
-      unitsEp,
+      HomeEndpoints.getWordModuleUnitList,
       { booksId, pageNo, pageSize: unitPageSize, flag: 1 },
       {
         fallback: '',
@@ -198,7 +170,7 @@ export class ListenBookController extends PageController {
     failed?: () => void,
   ): void {
     void this.request(
-      sourceEp,
+      HomeEndpoints.getWordModuleListenSource,
       { id: unitId },
       {
         fallback: '',

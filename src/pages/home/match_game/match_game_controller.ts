@@ -2,10 +2,7 @@ import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint, parse } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
-import { decryptData } from '../../../common/models/common_entity';
-import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
+import { isJsonMap } from '../../../common/models/json_reader';
 import { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
 import { AppUserStore } from '../../../common/store/user';
@@ -24,6 +21,7 @@ import {
   type Block,
 } from './match_game_board';
 import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 /** An address on the operator's content host. */
 export function contentAddress(path: string): string {
@@ -37,19 +35,6 @@ export const wrongSound = () => contentAddress('/mini/false.mp3');
 
 /** How long a matched pair stays (fading) before the board takes new tiles. */
 export const refillDelayMs = 1000;
-
-const wordListEndpoint = endpoint<{ id: string }, WordTaskEntity[]>(
-  (form, callback) => HomeAPI.getWordModuleWordList(form, callback),
-  (obj) => {
-    if (typeof obj !== 'string') throw new Error('the word list is not a text');
-    return listFromJson(JSON.parse(decryptData(obj)), (m) => WordTaskEntity.fromJson(m));
-  },
-);
-
-const readLogEndpoint = endpoint<{ source: string }, void>(
-  (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),
-  parse.none,
-);
 
 /** The reading-log record of a matching level, with the stars written as a real number (3.0). */
 export function matchRecordSource(stars: number, userId: string, unit: UnitEntity | undefined): string {
@@ -145,13 +130,13 @@ export class MatchGameController extends PageController {
   async _requestWordList(id: string): Promise<void> {
     const seq = ++this._levelSeq;
     await this.request(
-      wordListEndpoint,
+      HomeEndpoints.getWordModuleWordList,
       { id },
       {
         fallback: '加载失败',
         // A failed answer leaves the board as it was, without a message and without a countdown.
         apply: (r) => {
-          if (r.ok && seq === this._levelSeq) this._buildLevel(r.value);
+          if (r.ok && r.value && seq === this._levelSeq) this._buildLevel(r.value);
         },
       },
     );
@@ -308,7 +293,7 @@ export class MatchGameController extends PageController {
     this._saved = true;
     const userId = registry.tryFind(AppUserStore)?.userId ?? '';
     void this.request(
-      readLogEndpoint,
+      HomeEndpoints.saveWordModuleResult,
       { source: matchRecordSource(stars, userId, this.currentUnit) },
       { fallback: '' },
     );

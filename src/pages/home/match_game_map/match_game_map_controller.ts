@@ -2,13 +2,11 @@ import { runInAction } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
-import { listFromJson } from '../../../common/models/json_reader';
 import { UnitEntity } from '../../../common/models/word_module_entity';
 import { AppPageStore } from '../../../common/store/page';
 import { MyBookEntity } from '../models/home_entity';
 import { MatchGameMapState } from './match_game_map_state';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 export const matchGameMapRoute = '/home/match_game_map';
 export const matchGameRoute = '/home/match_game';
@@ -39,16 +37,6 @@ export function starsOf(unit: UnitEntity): 1 | 2 | 3 | undefined {
   return s === 1 || s === 2 || s === 3 ? s : undefined;
 }
 
-const myBooks = endpoint<{ course: string }, MyBookEntity[]>(
-  (form, callback) => HomeAPI.getMyBookData(form, callback),
-  (obj) => listFromJson(obj, (m) => MyBookEntity.fromJson(m)),
-);
-
-const matchUnits = endpoint<{ booksId: number }, UnitEntity[]>(
-  (form, callback) => HomeAPI.getMatchGameUnitList(form, callback),
-  (obj) => listFromJson(obj, (m) => UnitEntity.fromJson(m)),
-);
-
 /** The level map: every unit of the current shelf textbook is a level, eight to a page. */
 export class MatchGameMapController extends PageController {
   readonly state = new MatchGameMapState();
@@ -74,12 +62,12 @@ export class MatchGameMapController extends PageController {
 
   async _requestMyBookData(): Promise<void> {
     await this.request(
-      myBooks,
+      HomeEndpoints.getMyBookData,
       { course: 'english' },
       {
         fallback: '加载失败',
         apply: (r) => {
-          if (!r.ok || r.value.length === 0) return;
+          if (!r.ok || !r.value || r.value.length === 0) return;
           this.myBook = r.value[0];
         },
       },
@@ -89,7 +77,7 @@ export class MatchGameMapController extends PageController {
 
   async _requestUnitList(booksId: number): Promise<void> {
     await this.request(
-      matchUnits,
+      HomeEndpoints.getMatchGameUnitList,
       { booksId },
       {
         fallback: '加载失败',

@@ -2,7 +2,9 @@
 // so a test that replaces a wrapper sees the call.
 
 import { JsonReader, jsonText } from '../../../common/models/json_reader';
-import { NormalChapterModel } from '../../../common/models/common_entity';
+import { decryptData, NormalChapterModel, ZeruzSongEntity } from '../../../common/models/common_entity';
+import { listFromJson } from '../../../common/models/json_reader';
+import { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import { BookEntity, CourseEntity, MyBookEntity } from './home_entity';
 import { bodylessEndpoint, endpoint, parse } from '../../../common/apis/endpoint';
 import { HomeAPI } from '../../../common/apis/home';
@@ -72,5 +74,43 @@ export const HomeEndpoints = {
   getAuthToken: endpoint<{ userId: string }, string | undefined>(
     (form, cb) => HomeAPI.getAuthToken(form, cb),
     optionalText,
+  ),
+  /** {"booksId"}: the textbook goes onto the pupil's shelf. */
+  addCourseBook: endpoint<{ booksId: number }, void>(
+    (form, cb) => HomeAPI.addCourseBook(form, cb),
+    parse.none,
+  ),
+  /** A page of a textbook's units. */
+  getWordModuleUnitList: endpoint<
+    { booksId: number; pageNo: number; pageSize: number; flag: number },
+    UnitEntity[] | undefined
+  >(
+    (form, cb) => HomeAPI.getWordModuleUnitList(form, cb),
+    parse.optionalList((m) => UnitEntity.fromJson(m)),
+  ),
+  /** A unit's listening lists. */
+  getWordModuleListenSource: endpoint<{ id: string }, ZeruzSongEntity[] | undefined>(
+    (form, cb) => HomeAPI.getWordModuleListenSource(form, cb),
+    parse.optionalList((m) => ZeruzSongEntity.fromJson(m)),
+  ),
+  /** A unit's word tasks: "obj" is the encrypted JSON text of the list; none without "obj". */
+  getWordModuleWordList: endpoint<{ id: string }, WordTaskEntity[] | undefined>(
+    (form, cb) => HomeAPI.getWordModuleWordList(form, cb),
+    (obj) => {
+      if (obj === undefined) return undefined;
+      if (typeof obj !== 'string') throw new Error('the word list is not an encrypted text');
+      const list: unknown = JSON.parse(decryptData(obj));
+      return listFromJson(list, (m) => WordTaskEntity.fromJson(m), '$.obj');
+    },
+  ),
+  /** The matching levels with their stars. */
+  getMatchGameUnitList: endpoint<{ booksId: number }, UnitEntity[]>(
+    (form, cb) => HomeAPI.getMatchGameUnitList(form, cb),
+    parse.list((m) => UnitEntity.fromJson(m)),
+  ),
+  /** The reading log: {"source": JSON text of a list of records}. */
+  saveWordModuleResult: endpoint<{ source: string }, void>(
+    (form, cb) => HomeAPI.saveWordModuleResult(form, { result: cb }),
+    parse.none,
   ),
 };

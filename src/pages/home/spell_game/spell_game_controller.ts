@@ -3,8 +3,6 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import type { TimerHandle } from '../../../platform/registry/timers';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint, parse } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { WordTaskEntity, type SmallWordEntity } from '../../../common/models/word_module_entity';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
@@ -16,6 +14,7 @@ import { charactersOf, getRandomLetter, isRightSpelling, removeSpecialChars } fr
 import { SpellGameState } from './spell_game_state';
 import { TimerDisplayState } from './timer_display_state';
 import { showSpellSummary } from './spell_summary_dialog';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 /** The right and wrong sounds, under the operator's content address. */
 export const rightSoundPath = '/mini/one/read/yeah.mp3';
@@ -43,12 +42,6 @@ export interface SpellRecord {
   score: number;
   sourceId: string;
 }
-
-/** The reading log: every record of the game in one request. */
-export const saveResultEndpoint = endpoint<{ source: string }, void>(
-  (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),
-  parse.none,
-);
 
 function text(args: unknown, key: string): string | undefined {
   const v = isJsonMap(args) ? args[key] : undefined;
@@ -288,7 +281,7 @@ export class SpellGameController extends PageController {
     if (this._saving) return false;
     this._saving = true;
     const r = await this.request(
-      saveResultEndpoint,
+      HomeEndpoints.saveWordModuleResult,
       { source: JSON.stringify(this.submitList) },
       { fallback: '保存失败' },
     );

@@ -1,31 +1,18 @@
 import { runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
-import { isJsonMap, listFromJson } from '../../../common/models/json_reader';
+import { isJsonMap } from '../../../common/models/json_reader';
 import { WordTaskEntity } from '../../../common/models/word_module_entity';
-import { AppConfigStore } from '../../../common/store/config';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { qzPrint } from '../../../utils/print_util';
 import { qzSetW } from '../../../utils/screen_util';
 import { SpellWordState } from './spell_word_state';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 export const spellGameRoute = '/home/spell_game';
 
 /** Height of the pinned bar: once the header has collapsed to it, the bar shows the unit name. */
 export const pinnedBarHeight = 44;
-
-/** The unit's word tasks: "obj" is the encrypted JSON text of the list. None without "obj". */
-export const wordListEndpoint = endpoint<{ id: string }, WordTaskEntity[] | undefined>(
-  (form, callback) => HomeAPI.getWordModuleWordList(form, callback),
-  (obj) => {
-    if (obj === undefined) return undefined;
-    if (typeof obj !== 'string') throw new Error('the word list is not a text');
-    const json: unknown = JSON.parse(AppConfigStore.to.decryptData(obj));
-    return listFromJson(json, (m) => WordTaskEntity.fromJson(m));
-  },
-);
 
 /** The scroll position of the page's list, with its listeners. */
 export class ScrollPosition {
@@ -102,7 +89,7 @@ export class SpellWordController extends PageController {
       this.state.isLoading = true;
     });
     await this.request(
-      wordListEndpoint,
+      HomeEndpoints.getWordModuleWordList,
       { id },
       {
         fallback: '加载失败',

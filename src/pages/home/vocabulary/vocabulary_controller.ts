@@ -2,11 +2,8 @@ import { runInAction } from 'mobx';
 import { registry } from '../../../platform/registry/registry';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint, parse } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
-import { listFromJson } from '../../../common/models/json_reader';
 import { QzRouterAction } from '../../../common/models/common_enum';
-import { SmallWordEntity, UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import { SmallWordEntity } from '../../../common/models/word_module_entity';
 import { QZClient } from '../../../common/oss/qz_client';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
 import { AppConfigStore } from '../../../common/store/config';
@@ -26,7 +23,6 @@ import { QZHud } from '../../../utils/loading_util';
 import { getMicrophonePermission } from '../../../utils/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
-import { MyBookEntity } from '../models/home_entity';
 import { VJPathManager } from './record_path';
 import { VocabularyState } from './vocabulary_state';
 import { openTipDialog, openWordSheet } from './word_sheet';
@@ -38,6 +34,7 @@ import {
   wordObjectKey,
   type RecordTarget,
 } from './word_record';
+import { HomeEndpoints } from '../models/home_endpoints';
 
 export const vocabularyRoute = '/home/vocabulary';
 /** Units asked for: the first page only (the list has no load-more). */
@@ -48,35 +45,6 @@ export const serverTimeoutSeconds = 30;
 export const scoreWaitMs = (serverTimeoutSeconds + 5) * 1000;
 
 export type RefreshType = 'none' | 'header';
-
-const bookListEp = endpoint<{ course: string }, MyBookEntity[] | undefined>(
-  (form, callback) => HomeAPI.getMyBookData(form, callback),
-  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m))),
-);
-
-const unitListEp = endpoint<
-  { booksId: number; pageNo: number; pageSize: number; flag: number },
-  UnitEntity[] | undefined
->(
-  (form, callback) => HomeAPI.getWordModuleUnitList(form, callback),
-  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m))),
-);
-
-/** The word tasks of a unit: an encrypted JSON list; tasks without segments are left out. */
-const wordListEp = endpoint<{ id: string }, WordTaskEntity[] | undefined>(
-  (form, callback) => HomeAPI.getWordModuleWordList(form, callback),
-  (obj) => {
-    if (obj === undefined) return undefined;
-    if (typeof obj !== 'string') throw new Error('the word list is not an encrypted text');
-    const list: unknown = JSON.parse(AppConfigStore.to.decryptData(obj));
-    return listFromJson(list, (m) => WordTaskEntity.fromJson(m)).filter((t) => t.smallHomeworks.length > 0);
-  },
-);
-
-const readLogEp = endpoint<{ source: string }, void>(
-  (form, callback) => HomeAPI.saveWordModuleResult(form, { result: callback }),
-  parse.none,
-);
 
 type RecordingPhase = 'recording' | 'stopping' | 'scoring' | 'saving';
 
@@ -196,7 +164,7 @@ export class VocabularyController extends PageController {
 
   _requestMyBookData(): void {
     void this.request(
-      bookListEp,
+      HomeEndpoints.getMyBookData,
       { course: 'english' },
       {
         fallback: '请求失败',
@@ -214,7 +182,7 @@ export class VocabularyController extends PageController {
   _getUnitList(type: RefreshType = 'none'): void {
     const booksId = this.booksId;
     void this.request(
-      unitListEp,
+      HomeEndpoints.getWordModuleUnitList,
       { booksId, pageNo: this.pageNo, pageSize: unitPageSize, flag: 2 },
       {
         fallback: '请求失败',
@@ -262,7 +230,7 @@ export class VocabularyController extends PageController {
    */
   _requestWordList(id: string, _index: number, then?: (index: number) => void): void {
     void this.request(
-      wordListEp,
+      HomeEndpoints.getWordModuleWordList,
       { id },
       {
         fallback: '请求失败',
@@ -272,7 +240,8 @@ export class VocabularyController extends PageController {
           if (unit) unit.isLoading = false;
           if (!r.ok) QZHud.showError(r.message);
           else if (unit && r.value !== undefined) {
-            unit.wordList = r.value;
+            // Tasks without segments are left out.
+            unit.wordList = r.value.filter((t) => t.smallHomeworks.length > 0);
             unit.isExpand = true;
             then?.(index);
           }
@@ -598,7 +567,7 @@ export class VocabularyController extends PageController {
     // The record is stored data: it goes out even when the page has closed meanwhile.
     const record = pronunciationRecord(rec.target, score, `/${objectName}`);
     await this.request(
-      readLogEp,
+      HomeEndpoints.saveWordModuleResult,
       { source: JSON.stringify([record]) },
       {
         fallback: '保存成绩失败！',
