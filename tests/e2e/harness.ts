@@ -57,6 +57,22 @@ export interface NewPageOptions {
 /** The stored consent, as the preferences keep it. */
 export const storedConsent = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
 
+/**
+ * Stops the page's fake clock a moment from now; from then on only `runFor` moves it. On a busy
+ * machine the moment can pass before the call lands, so it is taken again.
+ */
+export async function pauseClockSoon(page: Page, aheadMs = 50): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (e) {
+      if (tries >= 5 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
 export class Harness {
   browser!: Browser;
   app!: FastifyInstance;

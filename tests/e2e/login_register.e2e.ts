@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClockSoon } from './harness';
 import { canSignIn, notices, recordNotices, smsCode, appRequests } from './login_accounts';
 
 let h: Harness;
@@ -49,10 +49,7 @@ async function openRegister(page: Page, from: '/login' | '/to_login') {
 }
 
 /** Stops the page's clock a moment from now; from then on only `runFor` moves it. */
-async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-}
+const pauseClock = (page: Page) => pauseClockSoon(page);
 
 const toastShown = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 const alertText = (page: Page) => page.getByRole('alert').textContent();

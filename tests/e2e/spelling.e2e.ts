@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encryptPayload } from '../../server/src/crypto';
 import { defaultSettings } from '../../config/settings';
-import { Harness } from './harness';
+import { Harness, pauseClockSoon } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
@@ -290,8 +290,7 @@ describe('the game', () => {
     await rows(page).first().waitFor();
     await startGame(page, ['hello']);
     const clock = () => top(page).getByRole('timer').textContent();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 100);
+    await pauseClockSoon(page, 100);
     const start = (await clock())!;
     const [m, s] = start.split(':').map(Number);
     expect(m).toBe(0);
