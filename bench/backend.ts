@@ -108,15 +108,19 @@ const guest =
       body: '',
     }).then((r) => r.arrayBuffer());
 
-const signedRequest = (url: string, s: { id: number; token: string }): Request => {
+/**
+ * Signed requests with keys made beforehand, so that the figure is the back-end's work and not the
+ * load generator's encryption (the keys stay recent for the whole run).
+ */
+const signedRequest = (url: string, s: { id: number; token: string }, count = 4000): Request => {
+  const keys = Array.from({ length: count }, () =>
+    rsaEncrypt(publicPem, `userId=${s.id}&token=${s.token}&time=${Date.now()}`),
+  );
+  let i = 0;
   return () =>
     fetch(`${url}${endpoint}`, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        token: s.token,
-        key: rsaEncrypt(publicPem, `userId=${s.id}&token=${s.token}&time=${Date.now()}`),
-      },
+      headers: { 'content-type': 'application/json', token: s.token, key: keys[i++ % count] },
       body: '',
     }).then((r) => r.arrayBuffer());
 };
@@ -177,14 +181,15 @@ export const bench: BenchModule = {
       const flooder = await account(url, '13700008882');
       await account(url, '13700008883');
       await sequential(guest(url), 50);
-      await sequential(signedRequest(url, me), 50);
+      const signedMe = signedRequest(url, me);
+      await sequential(signedMe, 50);
 
       // Signed against guest, interleaved rounds.
       const guestP50: number[] = [];
       const signedP50: number[] = [];
       for (let i = 0; i < rounds; i++) {
         guestP50.push(median(await sequential(guest(url), 200)));
-        signedP50.push(median(await sequential(signedRequest(url, me), 200)));
+        signedP50.push(median(await sequential(signedMe, 200)));
       }
       const g50 = median(guestP50);
       const s50 = median(signedP50);
@@ -202,11 +207,14 @@ export const bench: BenchModule = {
         }).then((r) => r.arrayBuffer());
       const alone: { rps: number; p99: number }[] = [];
       const flooded: { rps: number; p99: number }[] = [];
+      const guestFlooded: { rps: number; p99: number }[] = [];
       for (let i = 0; i < rounds; i++) {
-        const a = await load(signedRequest(url, me), 8, 1500);
+        const a = await load(signedMe, 8, 1500);
         alone.push({ rps: a.rps, p99: quantile(a.latencies, 0.99) });
-        const f = await alongside(junk, 16, () => load(signedRequest(url, me), 8, 1500));
+        const f = await alongside(junk, 16, () => load(signedMe, 8, 1500));
         flooded.push({ rps: f.rps, p99: quantile(f.latencies, 0.99) });
+        const g = await alongside(junk, 16, () => load(guest(url), 8, 1500));
+        guestFlooded.push({ rps: g.rps, p99: quantile(g.latencies, 0.99) });
       }
 
       // Guest throughput alone and during a burst of sign-ins (wrong and right passwords).
@@ -253,6 +261,12 @@ export const bench: BenchModule = {
           value: (m(flooded, 'rps') / m(alone, 'rps')).toFixed(2),
         },
         { measure: 'guest requests/s, 8 at a time', value: median(guestAlone).toFixed(0) },
+        { measure: 'guest requests/s during the junk-key flood', value: m(guestFlooded, 'rps').toFixed(0) },
+        {
+          measure: 'guest p99 during the flood',
+          value: `${m(guestFlooded, 'p99').toFixed(1)} ms`,
+          target: '< 1000 ms',
+        },
         {
           measure: 'guest requests/s during a sign-in burst (16 loops)',
           value: median(guestBurst).toFixed(0),

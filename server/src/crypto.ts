@@ -49,17 +49,9 @@ export function readPrivateKey(pem: string): RsaPrivateKey {
   return { key, bytes, rejectionKey: createHash('sha256').update(dFixed).digest() };
 }
 
-/** HMAC-SHA256 in counter mode: `bits` bits of output under a key and a label. */
-function prf(key: Buffer, label: string, bits: number): Buffer {
-  const out: Buffer[] = [];
-  const length = Buffer.alloc(2);
-  length.writeUInt16BE(bits);
-  for (let i = 0, got = 0; got < bits / 8; i++, got += 32) {
-    const counter = Buffer.alloc(2);
-    counter.writeUInt16BE(i);
-    out.push(createHmac('sha256', key).update(counter).update(label).update(length).digest());
-  }
-  return Buffer.concat(out).subarray(0, bits / 8);
+/** `bytes` bytes of SHAKE256 output under a key (one call, however many bytes). */
+function prf(key: Buffer, bytes: number): Buffer {
+  return createHash('shake256', { outputLength: bytes }).update(key).digest();
 }
 
 /** 0xff when a equals b, else 0 (bytes or small integers), without a branch. */
@@ -80,10 +72,13 @@ function ltMask(a: number, b: number): number {
  */
 export function pkcs1Unpad(key: RsaPrivateKey, em: Buffer, ciphertext: Buffer): Buffer {
   const k = key.bytes;
+  // One key per ciphertext, and from it 128 length candidates and the synthetic message.
   const kdk = createHmac('sha256', key.rejectionKey).update(ciphertext).digest();
+  const stream = prf(kdk, 256 + k);
+  const candidates = stream.subarray(0, 256);
+  const synthetic = stream.subarray(256);
   const maxSeparator = k - 10;
-  // The synthetic length: the last of 128 candidates, masked to the bits of k - 10, that is below it.
-  const candidates = prf(kdk, 'length', 128 * 16);
+  // The synthetic length: the last of the candidates, masked to the bits of k - 10, that is below it.
   let bitMask = 1;
   while (bitMask < maxSeparator) bitMask = (bitMask << 1) | 1;
   let syntheticLength = 0;
@@ -92,7 +87,6 @@ export function pkcs1Unpad(key: RsaPrivateKey, em: Buffer, ciphertext: Buffer): 
     const take = ltMask(c, maxSeparator);
     syntheticLength = (syntheticLength & ~take) | (c & take);
   }
-  const synthetic = prf(kdk, 'message', k * 8);
 
   let good = eqMask(em[0], 0) & eqMask(em[1], 2);
   let looking = 0xff;
