@@ -51,7 +51,9 @@ export function SlidePager({ engine, pageCount, renderPage, label, className }: 
     };
     const move = (e: PointerEvent) => {
       if (engine.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp)) {
-        if (!box.hasPointerCapture(e.pointerId)) box.setPointerCapture(e.pointerId);
+        // A finger is held by the element it went down on already; a mouse is taken explicitly.
+        if (e.pointerType !== 'touch' && !box.hasPointerCapture(e.pointerId))
+          box.setPointerCapture(e.pointerId);
         e.preventDefault();
       }
     };
