@@ -1,6 +1,8 @@
 // The request key: RSA with PKCS#1 v1.5 padding under the back-end's PEM public key, in Base64.
 // The browser's WebCrypto has no PKCS#1 v1.5 encryption, hence the small library.
 
+import { codeLoadFailed } from '../routers/page_loads';
+
 export const publicKeyAsset = 'assets/keys/public.pem';
 
 /** Reads the PEM text of the public key. */
@@ -31,6 +33,7 @@ export async function rsaEncryptBase64(pem: string, text: string): Promise<strin
   rsaModule ??= import('jsencrypt');
   const { JSEncrypt } = await rsaModule.catch((e: unknown) => {
     rsaModule = undefined;
+    codeLoadFailed();
     throw e;
   });
   const enc = new JSEncrypt();

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Navigator } from '../../platform/navigator/navigator';
 import { Registry } from '../../platform/registry/registry';
-import { newBuildIsOut, newBuildText, pageLoadFailedText, watchPageLoads } from './page_loads';
+import {
+  codeLoadFailed,
+  newBuildIsOut,
+  newBuildText,
+  pageLoadFailedText,
+  watchPageLoads,
+} from './page_loads';
 
 const Empty = () => null;
 
@@ -91,5 +97,31 @@ describe('a tap whose page code fails to load', () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     hide();
     expect(reloads).toBe(1);
+  });
+});
+
+describe('other code that fails to load (the RSA code of a request)', () => {
+  test('no toast of its own; a new build reloads as for a page', async () => {
+    const nav = new Navigator(new Registry((cb) => setTimeout(cb, 0)));
+    nav.setRoutes([{ name: '/application', component: Empty }]);
+    void nav.push('/application');
+    let newBuild = false;
+    const toasts: string[] = [];
+    let reloads = 0;
+    const stop = watchPageLoads(nav, {
+      toast: (t) => toasts.push(t),
+      reload: () => reloads++,
+      isNewBuildOut: async () => newBuild,
+      onHidden: () => () => {},
+    });
+    codeLoadFailed();
+    await vi.waitFor(() => Promise.resolve());
+    await Promise.resolve();
+    expect([toasts, reloads]).toEqual([[], 0]);
+    newBuild = true;
+    codeLoadFailed();
+    await vi.waitFor(() => expect(reloads).toBe(1));
+    expect(toasts).toEqual([]);
+    stop();
   });
 });

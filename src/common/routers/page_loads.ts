@@ -43,7 +43,17 @@ export interface PageLoadDeps {
   onHidden: (listener: () => void) => () => void;
 }
 
-/** Watches the navigator's failed loads; returns the detach. */
+let otherCodeFailed: (() => void) | undefined;
+
+/**
+ * Code other than a page's failed to load (the RSA code of a request, say): nothing to toast, the
+ * caller shows its own failure, but a new deployment reloads the app as for a page.
+ */
+export function codeLoadFailed(): void {
+  otherCodeFailed?.();
+}
+
+/** Watches the navigator's failed loads (and the other code's); returns the detach. */
 export function watchPageLoads(nav: Navigator, deps: PageLoadDeps): () => void {
   let reloadPending = false;
   let reloaded = false;
@@ -56,21 +66,23 @@ export function watchPageLoads(nav: Navigator, deps: PageLoadDeps): () => void {
     reloaded = true;
     deps.reload();
   };
-  const stopFailed = nav.onLoadFailed(() => {
+  const failed = (toast: boolean) => {
     if (reloadPending) {
-      deps.toast(newBuildText);
+      if (toast) deps.toast(newBuildText);
       return;
     }
     void deps.isNewBuildOut().then((newBuild) => {
       if (!newBuild) {
-        deps.toast(pageLoadFailedText);
+        if (toast) deps.toast(pageLoadFailedText);
         return;
       }
       reloadPending = true;
       if (isSafe()) reloadNow();
-      else deps.toast(newBuildText);
+      else if (toast) deps.toast(newBuildText);
     });
-  });
+  };
+  const stopFailed = nav.onLoadFailed(() => failed(true));
+  otherCodeFailed = () => failed(false);
   const stopChange = nav.onChange(() => {
     if (reloadPending && isSafe()) reloadNow();
   });
@@ -78,6 +90,7 @@ export function watchPageLoads(nav: Navigator, deps: PageLoadDeps): () => void {
     if (reloadPending) reloadNow();
   });
   return () => {
+    otherCodeFailed = undefined;
     stopFailed();
     stopChange();
     stopHidden();
