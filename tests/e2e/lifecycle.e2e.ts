@@ -82,11 +82,14 @@ describe('page code that loads on first use', () => {
   });
 
   test('a page whose code fails to load: the page stays, a toast, and the next tap opens it', async () => {
-    const { page } = await openShell();
+    // Blocked from the start, so the background preload can't fetch it first.
+    const { page } = await h.newPage({ open: false });
     let blocked = true;
     await page.route('**/assets/account_login_view-*.js', (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
+    await h.openApp(page);
+    await openShellAgain(page);
     await tab(page, '我的').click();
     const avatar = page.locator('[data-route="/application"]').getByRole('button', { name: '头像' });
     // A guest's tap opens the modal sign-in page, whose code can't be fetched.
@@ -101,9 +104,9 @@ describe('page code that loads on first use', () => {
   });
 
   test('after a deployment (the old code files are gone) a tap on the shell reloads from the new build', async () => {
-    const { page } = await openShell();
-    await page.evaluate(() => ((window as unknown as { beforeDeploy: boolean }).beforeDeploy = true));
-    // The new build: another entry file in the page, the old page files answer 404.
+    // The new build: another entry file in the page, the old page files answer 404 (from the
+    // start, so the background preload can't fetch them first).
+    const { page } = await h.newPage({ open: false });
     const gone = '**/assets/account_login_view-*.js';
     await page.route(gone, (route) => route.fulfill({ status: 404, body: 'not found' }));
     const index = `${h.url}/`;
@@ -115,6 +118,9 @@ describe('page code that loads on first use', () => {
             body: '<!doctype html><script type="module" crossorigin src="/assets/index-NEWBUILD.js"></script>',
           }),
     );
+    await h.openApp(page);
+    await openShellAgain(page);
+    await page.evaluate(() => ((window as unknown as { beforeDeploy: boolean }).beforeDeploy = true));
     await tab(page, '我的').click();
     const reloaded = page.waitForEvent('load');
     await page.locator('[data-route="/application"]').getByRole('button', { name: '头像' }).click();
