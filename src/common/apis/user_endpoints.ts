@@ -11,4 +11,9 @@ export const UserEndpoints = {
     parse.raw,
   ),
   logOffAccount: bodylessEndpoint((cb) => UserAPI.logOffAccount(cb), parse.none),
+  /** An SMS code: roletype "11" registration, "13" reset. */
+  getPhoneCode: endpoint<{ mobile: string; roletype: string; source: number }, void>(
+    (form, cb) => UserAPI.getPhoneCode(form, cb),
+    parse.none,
+  ),
 };

@@ -4,6 +4,7 @@ import { endpoint, parse } from '../../../common/apis/endpoint';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { UserAPI } from '../../../common/apis/user';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { StorageService } from '../../../common/services/storage';
 import { PrefKeys } from '../../../common/values/app_values';
 import { isPasswordValidate, isPhoneValidate } from '../../../utils/security';
@@ -14,10 +15,6 @@ import { CodeCountdown } from '../account_login/code_countdown';
 import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
 import { ForgetState } from './forget_state';
 
-const phoneCodeEndpoint = endpoint<{ mobile: string; roletype: string; source: number }, void>(
-  (form, cb) => UserAPI.getPhoneCode(form, cb),
-  parse.none,
-);
 const checkedCodeEndpoint = endpoint<{ mobile: string; validcode: string; roletype: string }, void>(
   (form, cb) => UserAPI.checkedCode(form, cb),
   parse.none,
@@ -91,7 +88,7 @@ export class ForgetController extends PageController {
     if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
     QZHud.showLoading('发送中');
     void this.request(
-      phoneCodeEndpoint,
+      UserEndpoints.getPhoneCode,
       { mobile: phone, roletype: '13', source: 2 },
       {
         fallback: '验证码发送失败',

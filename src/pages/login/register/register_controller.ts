@@ -2,7 +2,7 @@ import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
-import { UserAPI } from '../../../common/apis/user';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
 import { PrefKeys } from '../../../common/values/app_values';
@@ -87,16 +87,22 @@ export class RegisterController extends PageController {
     if (this.countdownTimer.running) return;
     this._closeKeyboard();
     QZHud.showLoading('发送中');
-    UserAPI.getPhoneCode({ mobile: phone, roletype: '11', source: 2 }, (flag, payload) => {
-      QZHud.dismiss();
-      if (this.isClosed) return;
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '验证码发送失败');
-        return;
-      }
-      showBottomToast('验证码已发送');
-      this._startTimer();
-    });
+    void this.request(
+      UserEndpoints.getPhoneCode,
+      { mobile: phone, roletype: '11', source: 2 },
+      {
+        fallback: '验证码发送失败',
+        always: () => QZHud.dismiss(),
+        apply: (r) => {
+          if (!r.ok) {
+            QZHud.showError(r.message);
+            return;
+          }
+          showBottomToast('验证码已发送');
+          this._startTimer();
+        },
+      },
+    );
   }
 
   _startTimer(): void {
