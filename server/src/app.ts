@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
 import { openDb, type Db } from './db';
 import { ApiFailure, fail, type Envelope } from './envelope';
-import { DevState, registerDevRoutes } from './dev';
+import { answerRule, DevState, needsRealAnswer, registerDevRoutes, shapeAnswer, type FailRule } from './dev';
 import { agreementPages } from './agreements';
 import { registerCoursePlatform } from './course_platform';
 import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
@@ -220,26 +220,36 @@ export async function buildServer(
     return reply.code(500).send(fail(500, serverFailure));
   });
 
+  const devRules = new WeakMap<FastifyRequest, FailRule>();
   const api: ApiRegistrar = {
     post(path, fields, handler) {
       app.post(`/api${path}`, {
         schema: { body: fields },
-        preValidation: async (req) => {
+        // The development controls log the form and answer their rules before the form's schema
+        // is checked, so a bad answer can be given to any request.
+        preValidation: async (req, reply) => {
           req.body = req.isMultipart() ? await readMultipartForm(req) : readJsonForm(req.body);
+          if (!settings.dev) return;
+          dev.logRequest(req, path, req.body as FormFields);
+          const rule = await dev.takeRule(path);
+          if (!rule) return;
+          if (needsRealAnswer(rule)) devRules.set(req, rule);
+          else if (answerRule(reply, rule)) return reply;
         },
         handler: async (req, reply) => {
           const form = req.body as FormFields;
-          if (settings.dev) dev.logRequest(req, path, form);
-          const rule = settings.dev ? await dev.takeRule(path) : undefined;
-          if (rule?.status) return reply.code(rule.status).send(rule.body ?? 'failure');
-          if (rule?.envelope) return rule.envelope;
+          let answer: Envelope;
           try {
-            return await handler(form, req, ctx);
+            answer = await handler(form, req, ctx);
           } catch (e) {
-            if (e instanceof ApiFailure) return fail(e.code, e.message);
-            req.log.error({ err: e, url: req.url }, 'request failed');
-            return fail(500, serverFailure);
+            if (e instanceof ApiFailure) answer = fail(e.code, e.message);
+            else {
+              req.log.error({ err: e, url: req.url }, 'request failed');
+              answer = fail(500, serverFailure);
+            }
           }
+          const rule = devRules.get(req);
+          return rule ? shapeAnswer(reply, rule, answer) : answer;
         },
       });
     },

@@ -16,12 +16,126 @@ export interface LoggedRequest {
   keyCheck?: 'ok' | 'failed' | 'absent';
 }
 
+/**
+ * The bad answers the development controls can give in place of an endpoint's own:
+ * - "malformed": the real answer cut in the middle (not JSON);
+ * - "types": the real answer with the type of each leaf of its "obj" swapped (or of leaf `leaf` only);
+ * - "noObj": the real answer without its "obj";
+ * - "signOut": the sign-out code `code` (-2, -3 or -23) with its notice text;
+ * - "http": the HTTP status `status` with a text body;
+ * - "timeout": the real answer, held for `ms` first (longer than the client waits);
+ * - "never": no answer at all (the connection is held until the client gives up).
+ */
+export type FuzzKind = 'malformed' | 'types' | 'noObj' | 'signOut' | 'http' | 'timeout' | 'never';
+export const fuzzKinds: readonly FuzzKind[] = [
+  'malformed',
+  'types',
+  'noObj',
+  'signOut',
+  'http',
+  'timeout',
+  'never',
+];
+
 export interface FailRule {
   status?: number;
   body?: string;
   envelope?: Envelope;
+  kind?: FuzzKind;
+  /** "types": the index of the one leaf to swap (all leaves when absent). */
+  leaf?: number;
+  /** "timeout": how long the answer is held. */
+  ms?: number;
   /** How many answers the rule applies to (default 1). */
   times: number;
+}
+
+/** The notice texts of the sign-out codes, as the back-end words them. */
+export const signOutTexts: Record<number, string> = {
+  [-2]: '账号在其他设备上登录',
+  [-3]: '验证过期，请重新登录',
+  [-23]: '非法操作，请联系管理员',
+};
+
+/** A leaf of another JSON type: a text becomes a number, a number or boolean a text, null an object. */
+function swapLeaf(v: unknown): unknown {
+  if (typeof v === 'string') return v.length > 0 && !Number.isNaN(Number(v)) ? { v } : v.length;
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'boolean') return v ? 'true' : 0;
+  return {};
+}
+
+/**
+ * A copy of `value` with each leaf (or the `only`-th leaf, counted depth first) of another type.
+ * Returns the copy and the number of leaves.
+ */
+export function swapLeafTypes(value: unknown, only?: number): { value: unknown; leaves: number } {
+  let n = 0;
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (v !== null && typeof v === 'object') {
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) out[k] = walk(x);
+      return out;
+    }
+    const i = n++;
+    return only === undefined || i === only ? swapLeaf(v) : v;
+  };
+  const out = walk(value);
+  return { value: out, leaves: n };
+}
+
+/** Whether a rule shapes the endpoint's real answer (the handler still runs). */
+export function needsRealAnswer(rule: FailRule): boolean {
+  return (
+    rule.kind === 'malformed' || rule.kind === 'types' || rule.kind === 'noObj' || rule.kind === 'timeout'
+  );
+}
+
+/** How long a held answer ("never") is kept at most before the connection is dropped. */
+const neverHoldMs = 5 * 60 * 1000;
+
+/** Answers a rule that does not need the real answer; false when it does. */
+export function answerRule(reply: FastifyReply, rule: FailRule): boolean {
+  if (rule.kind === 'never') {
+    reply.hijack();
+    const res = reply.raw;
+    const hold = setTimeout(() => res.destroy(), neverHoldMs);
+    hold.unref();
+    res.on('close', () => clearTimeout(hold));
+    return true;
+  }
+  if (rule.kind === 'signOut') {
+    const code = rule.envelope?.code ?? -3;
+    void reply.send({ code, msg: signOutTexts[code] ?? '请重新登录' });
+    return true;
+  }
+  if (rule.status) {
+    void reply
+      .code(rule.status)
+      .type('text/plain; charset=utf-8')
+      .send(rule.body ?? 'failure');
+    return true;
+  }
+  if (rule.envelope) {
+    void reply.send(rule.envelope);
+    return true;
+  }
+  return false;
+}
+
+/** The real answer, shaped by a rule that needs it. */
+export function shapeAnswer(reply: FastifyReply, rule: FailRule, answer: Envelope): unknown {
+  if (rule.kind === 'noObj') return { code: answer.code, msg: answer.msg };
+  if (rule.kind === 'types') {
+    if (answer.obj === undefined) return answer;
+    return { ...answer, obj: swapLeafTypes(answer.obj, rule.leaf).value };
+  }
+  if (rule.kind === 'malformed') {
+    const text = JSON.stringify(answer);
+    return reply.type('application/json; charset=utf-8').send(text.slice(0, Math.max(1, text.length >> 1)));
+  }
+  return answer;
 }
 
 /** Entries the request logs keep (the oldest go first). */
@@ -91,10 +205,12 @@ export class DevState {
   async takeRule(path: string): Promise<FailRule | undefined> {
     const delay = this.delays.get(path);
     if (delay) await new Promise((r) => setTimeout(r, delay));
-    const rule = this.failRules.get(path);
+    const key = this.failRules.has(path) ? path : '*';
+    const rule = this.failRules.get(key);
     if (!rule) return undefined;
     rule.times--;
-    if (rule.times <= 0) this.failRules.delete(path);
+    if (rule.times <= 0) this.failRules.delete(key);
+    if (rule.kind === 'timeout') await new Promise((r) => setTimeout(r, rule.ms ?? 35_000));
     return rule;
   }
 
@@ -129,7 +245,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     dev.log = [];
     return { ok: true };
   });
-  app.post('/__dev/fail', async (req) => {
+  // The next answer(s) of an endpoint ("*": of every endpoint without its own rule): a failure
+  // envelope, an HTTP status, or one of the bad answers of `fuzzKinds`.
+  app.post('/__dev/fail', async (req, reply) => {
     const b = (req.body ?? {}) as {
       path: string;
       status?: number;
@@ -138,9 +256,22 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       msg?: string;
       obj?: unknown;
       times?: number;
+      kind?: FuzzKind;
+      leaf?: number;
+      ms?: number;
     };
     const rule: FailRule = { times: b.times ?? 1 };
-    if (b.status) {
+    if (b.kind !== undefined) {
+      if (!fuzzKinds.includes(b.kind)) return reply.code(400).send({ ok: false, error: 'kind' });
+      rule.kind = b.kind;
+      rule.leaf = b.leaf;
+      rule.ms = b.ms;
+      if (b.kind === 'signOut') rule.envelope = { code: b.code ?? -3, msg: '' };
+      if (b.kind === 'http') {
+        rule.status = b.status ?? 500;
+        rule.body = b.body;
+      }
+    } else if (b.status) {
       rule.status = b.status;
       rule.body = b.body;
     } else {
@@ -151,6 +282,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       };
     }
     dev.failRules.set(b.path, rule);
+    return { ok: true };
+  });
+  app.post('/__dev/fail/clear', async () => {
+    dev.failRules.clear();
+    dev.delays.clear();
     return { ok: true };
   });
   app.post('/__dev/delay', async (req) => {

@@ -11,6 +11,8 @@ export interface DevSwitches {
   denyPermissions?: string[];
   /** Make the browser storage fail at start-up (tests of the fallback). */
   breakStorage?: boolean;
+  /** How long a back-end request waits for its answer (tests of answers that never come). */
+  httpTimeoutMs?: number;
 }
 
 const storageKey = 'jyn.dev';

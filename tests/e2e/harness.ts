@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultServerSettings, startServer, type ServerContext } from '../../server/src/app';
 import type { FastifyInstance } from 'fastify';
-import type { LoggedRequest } from '../../server/src/dev';
+import type { FuzzKind, LoggedRequest } from '../../server/src/dev';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -179,6 +179,23 @@ export class Harness {
     rule: { status?: number; code?: number; msg?: string; obj?: unknown; times?: number },
   ) {
     await this.devPost('/__dev/fail', { path, ...rule });
+  }
+
+  /**
+   * A bad answer for the next `times` requests of `path` ("*": every endpoint without its own rule):
+   * see `FuzzKind` of the development controls.
+   */
+  async fuzz(
+    path: string,
+    kind: FuzzKind,
+    rule: { code?: number; status?: number; leaf?: number; ms?: number; times?: number } = {},
+  ) {
+    await this.devPost('/__dev/fail', { path, kind, ...rule });
+  }
+
+  /** Drops every failure rule and delay. */
+  async clearFails() {
+    await this.devPost('/__dev/fail/clear', {});
   }
 
   async delay(path: string, ms: number) {

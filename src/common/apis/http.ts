@@ -13,6 +13,7 @@ import { ResponseEntity } from './response_entity';
 import { classifyAxiosError, createErrorEntity, ErrorEntity } from './error_entity';
 import { assetPemLoader, rsaEncryptBase64, type PemLoader } from './rsa_key';
 import { showSignOutNotice } from './sign_out_notice';
+import { devSwitch } from '../../platform/dev_switches';
 
 /**
  * The request callback: flag 0 with the whole decoded answer (its result under "obj"), any other
@@ -120,7 +121,7 @@ export class HttpUtil {
   private static _internal(): AxiosInstance {
     const client = axios.create({
       baseURL: `${backendOrigin()}/api`,
-      timeout: 30_000,
+      timeout: devSwitch('httpTimeoutMs') ?? 30_000,
       // No default content type: a JSON default would make the client send a FormData as JSON.
       // Multipart bodies carry their own type with its boundary, and body-less POSTs none.
       responseType: 'text',
