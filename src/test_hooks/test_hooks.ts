@@ -70,6 +70,7 @@ export const testModules: Record<string, () => Promise<unknown>> = {
   views: () => import('./views_test_page'),
   download: () => import('./download_test_page'),
   speech: () => import('./speech_test_page'),
+  models: () => import('../common/models/common_entity'),
 };
 
 export function installTestHooks(): void {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
+import { newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -71,5 +72,51 @@ test('the app is installable: its manifest names it, portrait, with icons', asyn
     expect(
       await page.evaluate((src) => fetch(src).then((r) => r.headers.get('content-type')), icon.src),
     ).toBe('image/png');
+  }
+});
+
+test('a picture book downloaded earlier plays after a start without a network', async () => {
+  await h.setReviewing(true);
+  try {
+    const account = await newAccount(h);
+    const { context, page } = await h.newPage({
+      serviceWorkers: true,
+      localStorage: await signedInStorage(h, account),
+    });
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await openHome(h, page);
+    await h.top(page).locator('.home-grid-cell').filter({ hasText: 'My Red Kite' }).click();
+    await page
+      .locator('.qz-dialog')
+      .filter({ hasText: '为实现下载绘本资源到本地' })
+      .getByRole('button', { name: '同意' })
+      .click();
+    await topIs(page, '/home/listening');
+    const sentence = h.top(page).locator('.listening-text');
+    await expect.poll(() => sentence.textContent(), { timeout: 8000 }).toBe('I have a red kite.');
+    // What the download handed to the slides page: local files only.
+    const args = await page.evaluate(() => JSON.stringify(window.__jyn!.navigator.top!.args));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
+    // The same arguments again, as the page's records (the download would make them from its answer).
+    await page.evaluate(async (a) => {
+      const m = (await window.__jyn!.modules.models()) as {
+        TaskResourceEntity: { fromJson(json: unknown): unknown };
+      };
+      const parsed = JSON.parse(a) as { tasks: unknown[] };
+      parsed.tasks = parsed.tasks.map((t) => m.TaskResourceEntity.fromJson(t));
+      void window.__jyn!.open('/home/listening', parsed);
+    }, args);
+    await topIs(page, '/home/listening');
+    await expect.poll(() => sentence.textContent(), { timeout: 8000 }).toBe('I have a red kite.');
+    const picture = h.top(page).locator('.listening-image').first();
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  } finally {
+    await h.setReviewing(null);
   }
 });
