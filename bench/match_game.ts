@@ -85,7 +85,11 @@ async function play(page: Page, cdp: CDPSession): Promise<void> {
   }
 }
 
-function rows(label: string, r: { longest: number; over: number; tasks: number }, ref: number): BenchRow[] {
+function rows(
+  label: string,
+  r: { longest: number; over: number; tasks: number; longestCpu: number },
+  ref: number,
+): BenchRow[] {
   return [
     {
       measure: `${label}: longest main-thread task`,
@@ -93,6 +97,11 @@ function rows(label: string, r: { longest: number; over: number; tasks: number }
       target: `<= ${targetMs} ms`,
     },
     { measure: `${label}: tasks over ${targetMs} ms (of ${r.tasks})`, value: String(r.over), target: '0' },
+    {
+      measure: `${label}: longest task, main thread's own CPU time`,
+      value: `${r.longestCpu.toFixed(1)} ms`,
+      target: `<= ${targetMs} ms`,
+    },
     {
       measure: `${label}: vs. the same play at full speed (${ref.toFixed(1)} ms)`,
       value: `${(r.longest / Math.max(ref, 0.1)).toFixed(2)}x`,

@@ -19,6 +19,8 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  /** Time the thread actually ran (not waiting for a CPU), µs. */
+  tdur?: number;
   args?: { name?: string };
 }
 
@@ -26,7 +28,7 @@ interface TraceEvent {
 export async function longestTask(
   cdp: CDPSession,
   motion: () => Promise<void>,
-): Promise<{ longest: number; over: number; tasks: number }> {
+): Promise<{ longest: number; over: number; tasks: number; longestCpu: number }> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
@@ -51,19 +53,21 @@ export async function longestTask(
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const byThread = new Map<string, number[]>();
+  const byThread = new Map<string, { wall: number; cpu: number }[]>();
   for (const e of events) {
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
     const key = `${e.pid}:${e.tid}`;
     if (!mains.has(key)) continue;
     if (!byThread.has(key)) byThread.set(key, []);
-    byThread.get(key)!.push(e.dur / 1000);
+    byThread.get(key)!.push({ wall: e.dur / 1000, cpu: (e.tdur ?? e.dur) / 1000 });
   }
-  const durations = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const tasks = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   return {
-    longest: durations.reduce((m, d) => Math.max(m, d), 0),
-    over: durations.filter((d) => d > targetMs).length,
-    tasks: durations.length,
+    longest: tasks.reduce((m, t) => Math.max(m, t.wall), 0),
+    over: tasks.filter((t) => t.wall > targetMs).length,
+    tasks: tasks.length,
+    // On a busy machine the wall time includes waits for a CPU; this is the page's own work.
+    longestCpu: tasks.reduce((m, t) => Math.max(m, t.cpu), 0),
   };
 }
 
