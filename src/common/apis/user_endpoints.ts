@@ -10,6 +10,14 @@ export const UserEndpoints = {
     (form, cb) => UserAPI.getUplineConfig(form, cb),
     parse.raw,
   ),
+  /** The course platform token of the signed-in user: a text that is not empty. */
+  getRuzIzeToken: bodylessEndpoint(
+    (cb) => UserAPI.getRuzIzeToken(cb),
+    (obj) => {
+      if (typeof obj !== 'string' || obj === '') throw new Error('the answer has no course token');
+      return obj;
+    },
+  ),
   logOffAccount: bodylessEndpoint((cb) => UserAPI.logOffAccount(cb), parse.none),
   /** An SMS code: roletype "11" registration, "13" reset. */
   getPhoneCode: endpoint<{ mobile: string; roletype: string; source: number }, void>(

@@ -6,7 +6,8 @@ import { StorageService } from '../services/storage';
 import { PrefKeys } from '../values/app_values';
 import { LoginUserEntity } from '../models/user_entity';
 import { AppConfigStore } from './config';
-import { UserAPI } from '../apis/user';
+import { deliverTyped } from '../apis/endpoint';
+import { UserEndpoints } from '../apis/user_endpoints';
 import { setHttpSessionSource } from '../apis/http';
 import { qzPrint } from '../../utils/print_util';
 import { currentTimestamp } from '../../utils/moment_util';
@@ -197,18 +198,13 @@ export class AppUserStore extends Controller {
       return;
     }
     QZHud.startClearLoading();
-    UserAPI.getRuzIzeToken((flag, payload) => {
+    deliverTyped(UserEndpoints.getRuzIzeToken, undefined, '获取课本数据失败', (r) => {
       QZHud.dismiss();
-      if (flag !== 0) {
-        QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '获取课本数据失败');
+      if (!r.ok) {
+        QZHud.showError(r.message);
         return;
       }
-      const obj = (payload as Record<string, unknown>).obj;
-      if (typeof obj !== 'string' || obj === '') {
-        QZHud.showError('获取课本数据失败');
-        return;
-      }
-      this.courseToken = obj;
+      this.courseToken = r.value;
       this.courseTokenExpire = currentTimestamp() + courseTokenLifetimeMs;
       this._openCourseWeb(id, title);
     });
