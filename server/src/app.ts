@@ -271,7 +271,7 @@ export async function buildServer(
     decorateReply: false,
     // The picture-book files are the private bucket's objects: read there, signed, never here.
     allowedPath: (path) => !/^\/?books(\/|$)/i.test(decodeURIComponent(path)),
-    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
   if (settings.staticDir && existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });

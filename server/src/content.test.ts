@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { catalogue, contentRoot } from './content';
+import { startTestServer } from './test_server';
 
 /** Length in ms of a PCM WAV made by wav.ts. */
 function wavMs(path: string): number {
@@ -56,5 +57,18 @@ describe('fixture content', () => {
     const words = units.flatMap((u) => u.words.flatMap((w) => [w.taskId, ...w.segmentIds]));
     expect(new Set(units.map((u) => u.id)).size).toBe(units.length);
     expect(new Set(words).size).toBe(words.length);
+  });
+});
+
+describe('serving the content', () => {
+  const server = startTestServer();
+
+  test('a content file is served with its type and nosniff; the private books are not', async () => {
+    const cover = await server.app.inject({ method: 'GET', url: '/content/covers/1302891.svg' });
+    expect(cover.statusCode).toBe(200);
+    expect(cover.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(cover.headers['x-content-type-options']).toBe('nosniff');
+    const book = await server.app.inject({ method: 'GET', url: '/content/books/pb1001/page_1.svg' });
+    expect(book.statusCode).not.toBe(200);
   });
 });
