@@ -1,6 +1,64 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+// Build step: a brotli and a gzip copy next to every text file of the built app, so the back-end
+// sends them as they are (no compression per request).
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|pem|txt|map)$/;
+/** Smaller files go as they are. */
+const minBytes = 1024;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes `x.br` and `x.gz` beside each compressible file of `dir` that they make smaller. */
+function writeCompressedCopies(dir: string): void {
+  for (const path of filesUnder(dir)) {
+    if (!compressible.test(path)) continue;
+    const body = readFileSync(path);
+    if (body.length < minBytes) continue;
+    const br = brotliCompressSync(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+/** The plugin: runs after every other step of the build (the service worker's included). */
+export function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'jyn-compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        writeCompressedCopies(outDir);
+      },
+    },
+  };
+}
 
 /** Where `npm run dev` finds the back-end (the same PORT the back-end listens on). */
 const backend = `http://localhost:${process.env.PORT ?? 8420}`;
@@ -48,6 +106,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    compressedCopies(),
   ],
   envPrefix: ['VITE_', 'JYN_'],
   publicDir: 'public',

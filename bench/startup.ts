@@ -5,19 +5,19 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { mkdirSync, writeFileSync, rmSync, readFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join, resolve, extname } from 'node:path';
+import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { findChromium } from '../tests/e2e/harness';
+import { compressedCopies } from '../vite.config';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'bench', 'out');
 const runs = 7;
+const slowRuns = 5;
 /** The shell has painted: its bump bar is on screen over the home tab. */
 const shellPainted = '[data-route="/application"] [data-testid="bump-tab-bar"]';
 
@@ -38,34 +38,11 @@ async function buildEmptyPage(): Promise<string> {
     root: src,
     configFile: false,
     logLevel: 'silent',
-    plugins: [react()],
+    plugins: [react(), compressedCopies()],
     build: { outDir: dist, emptyOutDir: true },
     resolve: { alias: {} },
   });
   return dist;
-}
-
-function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const path = req.url === '/' ? '/index.html' : (req.url ?? '/').split('?')[0];
-    const file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () =>
-      r({ url: `http://localhost:${(server.address() as AddressInfo).port}`, close: () => server.close() }),
-    ),
-  );
 }
 
 /** Milliseconds from navigation start to the frame after `selector` appears. */
@@ -73,6 +50,29 @@ async function timeToPaint(page: Page, url: string, selector: string): Promise<n
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'attached' });
   return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+}
+
+/** A slow 4G-like link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up. */
+const slowLink = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/**
+ * The shell's first paint over the slow link: a first visit (empty cache) and a repeat visit of the
+ * same context (what the browser kept; the service worker is kept out so the wire is what counts).
+ */
+async function slowLinkVisits(page: Page, url: string): Promise<{ first: number; repeat: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slowLink);
+  const first = await timeToPaint(page, url, shellPainted);
+  await page.goto('about:blank');
+  const repeat = await timeToPaint(page, url, shellPainted);
+  await cdp.detach();
+  return { first, repeat };
 }
 
 function median(xs: number[]): number {
@@ -94,7 +94,15 @@ export const bench: BenchModule = {
       dev: false,
       staticDir: join(root, 'dist'),
     });
-    const empty = await serveStatic(emptyDist);
+    // The reference goes through the same back-end (its wire: compression, caching) as the app.
+    const emptyServer = await startServer({
+      ...defaultServerSettings({}),
+      port: 0,
+      dbFile: ':memory:',
+      dev: false,
+      staticDir: emptyDist,
+    });
+    const empty = { url: emptyServer.url, close: () => void emptyServer.app.close() };
     const browser = await chromium.launch({
       executablePath: findChromium(),
       chromiumSandbox: process.getuid?.() !== 0,
@@ -142,11 +150,36 @@ export const bench: BenchModule = {
       }
       const a = median(appTimes);
       const e = median(emptyTimes);
+
+      // (c) the wire: the same first screen over a slow 4G-like link, first and repeat visits
+      const firstVisits: number[] = [];
+      const repeatVisits: number[] = [];
+      const slowEmpty: number[] = [];
+      for (let i = 0; i < slowRuns; i++) {
+        const ctx = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          serviceWorkers: 'block',
+        });
+        const visits = await slowLinkVisits(await ctx.newPage(), app.url + '/');
+        firstVisits.push(visits.first);
+        repeatVisits.push(visits.repeat);
+        await ctx.close();
+        const ectx = await browser.newContext({ viewport: { width: 375, height: 812 } });
+        const ep = await ectx.newPage();
+        const cdp = await ectx.newCDPSession(ep);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', slowLink);
+        slowEmpty.push(await timeToPaint(ep, empty.url + '/', '#ready'));
+        await ectx.close();
+      }
+      const sf = median(firstVisits);
+      const sr = median(repeatVisits);
+      const se = median(slowEmpty);
       return [
         {
           measure: 'first screen JS + CSS (gzip)',
           value: `${(gz / 1024).toFixed(1)} KB`,
-          target: '<= 200 KB',
+          target: '<= 150 KB',
         },
         { measure: 'first screen JS + CSS (raw)', value: `${(raw / 1024).toFixed(1)} KB` },
         { measure: `first paint of "/application" (median of ${runs})`, value: `${a.toFixed(1)} ms` },
@@ -154,7 +187,15 @@ export const bench: BenchModule = {
           measure: `first paint of an empty Vite + React page (median of ${runs})`,
           value: `${e.toFixed(1)} ms`,
         },
-        { measure: 'ratio', value: (a / e).toFixed(2), target: '<= 1.5' },
+        { measure: 'ratio', value: (a / e).toFixed(2), target: '<= 1.3' },
+        {
+          measure: `slow 4G-like link: first visit (median of ${slowRuns})`,
+          value: `${sf.toFixed(1)} ms`,
+        },
+        { measure: 'slow 4G-like link: repeat visit (median)', value: `${sr.toFixed(1)} ms` },
+        { measure: 'slow 4G-like link: empty page, first visit (median)', value: `${se.toFixed(1)} ms` },
+        { measure: 'ratio of the first visit', value: (sf / se).toFixed(2) },
+        { measure: 'ratio of the repeat visit', value: (sr / se).toFixed(2) },
       ];
     } finally {
       await browser.close();

@@ -18,6 +18,7 @@ import { isLoopbackHost } from './dev';
 import { fieldLabel, formLimits } from './routes/form';
 import { prune, pruneEveryMs } from './housekeeping';
 import { smsCodeLifetimeMs } from './routes/user';
+import { compressJsonAnswers, registerAppFiles } from './wire';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -202,6 +203,7 @@ export async function buildServer(
     if (why !== undefined) return reply.code(415).send(fail(415, why));
   });
   await app.register(multipart);
+  compressJsonAnswers(app);
 
   // One error handler: a refused form is the envelope's failure, a refused body its HTTP status with
   // the envelope, and anything else a logged 500.
@@ -274,7 +276,7 @@ export async function buildServer(
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
   if (settings.staticDir && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false });
+    await registerAppFiles(app, settings.staticDir);
   }
   return { app, ctx };
 }
