@@ -1,6 +1,6 @@
 // Transport failures: what kind of failure it was, and the Chinese message the client shows for it.
 
-import { AxiosError } from 'axios';
+import { ClientError } from './fetch_client';
 
 export type FailureKind =
   | 'connectionTimeout'
@@ -72,15 +72,13 @@ export function createErrorEntity(failure: TransportFailure): ErrorEntity {
 }
 
 /**
- * The kind of an axios failure. A browser does not tell a connection time-out from a slow answer;
+ * The kind of a client failure. A browser does not tell a connection time-out from a slow answer;
  * the one 30 s limit is counted as waiting for the answer.
  */
-export function classifyAxiosError(error: unknown): TransportFailure {
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ERR_CANCELED) return { kind: 'cancel', message: error.message };
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return { kind: 'receiveTimeout', message: error.message };
-    }
+export function classifyClientError(error: unknown): TransportFailure {
+  if (error instanceof ClientError) {
+    if (error.code === 'ERR_CANCELED') return { kind: 'cancel', message: error.message };
+    if (error.code === 'ECONNABORTED') return { kind: 'receiveTimeout', message: error.message };
     if (error.response) {
       return {
         kind: 'badResponse',
@@ -89,7 +87,7 @@ export function classifyAxiosError(error: unknown): TransportFailure {
         message: error.message,
       };
     }
-    if (/certificate|CERT_|SSL/i.test(`${error.code ?? ''} ${error.message}`)) {
+    if (/certificate|CERT_|SSL/i.test(`${error.code} ${error.message}`)) {
       return { kind: 'badCertificate', message: error.message };
     }
     return { kind: 'connectionError', message: error.message };

@@ -1,7 +1,6 @@
 // The one client of the back-end: every call is a POST under backendOrigin() + "/api", with
 // multipart text fields or no body, answered in the {code, obj, msg} envelope.
 
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import type { Controller } from '../../platform/registry/registry';
 import { navigator } from '../../platform/navigator/navigator';
 import { appVersion, backendOrigin } from '../values/app_values';
@@ -10,7 +9,8 @@ import { qzPrint } from '../../utils/print_util';
 import { QZHud } from '../../utils/loading_util';
 import { isJsonMap } from '../models/json_reader';
 import { ResponseEntity } from './response_entity';
-import { classifyAxiosError, createErrorEntity, ErrorEntity } from './error_entity';
+import { classifyClientError, createErrorEntity, ErrorEntity } from './error_entity';
+import { FetchClient, type ClientResponse } from './fetch_client';
 import { assetPemLoader, rsaEncryptBase64, type PemLoader } from './rsa_key';
 import { showSignOutNotice } from './sign_out_notice';
 import { devSwitch } from '../../platform/dev_switches';
@@ -71,7 +71,7 @@ export const signOutNotices: Record<number, string> = {
 
 /** Set on a response whose sign-out code did sign the user out. */
 const signedOutMark = Symbol('signedOut');
-type MarkedResponse = AxiosResponse & { [signedOutMark]?: boolean };
+type MarkedResponse = ClientResponse & { [signedOutMark]?: boolean };
 
 /** What the client needs of the signed-in session: the credentials and the forced sign-out. */
 export interface HttpSession {
@@ -99,7 +99,7 @@ export class HttpUtil {
   private static _instance?: HttpUtil;
   /** Created by the first request and passed with every request; nothing cancels it. */
   cancelToken?: AbortController;
-  private static _client?: AxiosInstance;
+  private static _client?: FetchClient;
   /** Where the public key's PEM text comes from (tests read the file). */
   static publicKeyLoader: PemLoader = assetPemLoader;
 
@@ -113,24 +113,22 @@ export class HttpUtil {
   }
 
   /** The configured client (base address, time-out, interceptors), made with the singleton. */
-  static get httpClient(): AxiosInstance {
+  static get httpClient(): FetchClient {
     void HttpUtil.instance;
     return HttpUtil._client!;
   }
 
-  private static _internal(): AxiosInstance {
-    const client = axios.create({
+  private static _internal(): FetchClient {
+    // No default content type: multipart bodies carry their own type with its boundary, and
+    // body-less POSTs none. The answer comes as text.
+    const client = new FetchClient({
       baseURL: `${backendOrigin()}/api`,
       timeout: devSwitch('httpTimeoutMs') ?? 30_000,
-      // No default content type: a JSON default would make the client send a FormData as JSON.
-      // Multipart bodies carry their own type with its boundary, and body-less POSTs none.
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
     });
     client.interceptors.response.use(
       (res) => HttpUtil._onResponse(res),
       (error: unknown) => {
-        const entity = createErrorEntity(classifyAxiosError(error));
+        const entity = createErrorEntity(classifyClientError(error));
         HttpUtil.onError(entity);
         return Promise.reject(entity);
       },
@@ -139,7 +137,7 @@ export class HttpUtil {
   }
 
   /** The response check: reads the envelope and runs the sign-out for -2, -3 and -23. */
-  private static _onResponse(res: AxiosResponse): AxiosResponse {
+  private static _onResponse(res: ClientResponse): ClientResponse {
     let body: unknown = res.data;
     if (typeof body === 'string') {
       try {
@@ -242,9 +240,7 @@ export class HttpUtil {
         ? { key: await HttpUtil.loginRequest() }
         : await HttpUtil.getAuthorizationHeader();
       self.cancelToken ??= new AbortController();
-      // Without a body nothing names a content type (the client would otherwise add one).
-      const sent = data ? headers : { ...headers, 'Content-Type': false };
-      res = await HttpUtil.httpClient.post(path, data, { headers: sent, signal: self.cancelToken.signal });
+      res = await HttpUtil.httpClient.post(path, data, { headers, signal: self.cancelToken.signal });
       qzPrint(`请求完整地址===>${HttpUtil.httpClient.defaults.baseURL ?? ''}${path}`);
       qzPrint(`请求参数===>${formLogText(data)}`);
       if (!isJsonMap(res.data)) throw new Error('the answer is not a JSON object');
