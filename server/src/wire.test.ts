@@ -47,6 +47,11 @@ describe('the built app on the wire', () => {
     },
   );
 
+  test('a content file comes with nosniff', async () => {
+    const res = await get('/content/banners/banner_1.svg');
+    expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([200, 'nosniff']);
+  });
+
   test('the rules by path', () => {
     expect(appCacheControl('assets/lib-Cr4bg5ZI.js.br')).toBe('public, max-age=31536000, immutable');
     expect(appCacheControl('assets/index-1ZGX9t_H.css')).toBe('public, max-age=31536000, immutable');
