@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { startTestServer, type Answer, type Session } from './test_server';
+import { constants, publicEncrypt } from 'node:crypto';
+import { publicPem, startTestServer, type Answer, type Session } from './test_server';
 
 // Small windows, so that every limit is reached in a few requests.
 const server = startTestServer({
@@ -242,6 +243,21 @@ describe('the course-platform token', () => {
 });
 
 describe('the key check', () => {
+  test('a key with a bad padding is answered exactly like a key of wrong fields', async () => {
+    const s = await register('13900000092');
+    const em = Buffer.alloc(256, 9);
+    em[0] = 0;
+    em[1] = 1; // not the encryption block type
+    const badPadding = publicEncrypt({ key: publicPem, padding: constants.RSA_NO_PADDING }, em).toString(
+      'base64',
+    );
+    const wrongFields = signed(s, { userId: String(s.id + 1) }).key;
+    const a = await post('/v1/user/userInfo', {}, { token: s.token, key: badPadding });
+    const b = await post('/v1/user/userInfo', {}, { token: s.token, key: wrongFields });
+    expect(a).toEqual({ code: -23, msg: '非法请求' });
+    expect(b).toEqual(a);
+  });
+
   test('a session that keeps sending bad keys gets no more decryptions; other sessions are not held', async () => {
     const s = await register('13900000090');
     const other = await register('13900000091');
