@@ -1,7 +1,7 @@
 // Picture-book download: a 50-file chapter through the whole chain (credentials, signing, the
 // background downloader into the documents directory, temporary names renamed) from the object-store
-// emulator, against the plain transfer of the same bytes (three at a time, into memory) in the same
-// page and run.
+// emulator, against its floor in the same page and run: the same bytes fetched by a bare loop six at a
+// time and piped into the browser's file storage.
 
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -147,24 +147,29 @@ export const bench: BenchModule = {
           [chapter, `bench${run}`] as const,
         );
 
-      const plainToFiles = (run: number) =>
+      // The floor: the same bytes over loopback piped straight into the browser's file storage by
+      // a bare loop, six at a time (the browser's connections to one host), no layer of the app.
+      const floor = (run: number) =>
         page.evaluate(
           async ([paths, dir]) => {
-            const files = window.__jyn!.platform.files;
-            await files.createDir(dir);
+            const root = await navigator.storage.getDirectory();
+            const folder = await root.getDirectoryHandle(dir, { create: true });
             const queue = paths.map((p, i) => [p, i] as const);
             const t0 = performance.now();
             await Promise.all(
-              [0, 1, 2].map(async () => {
+              [0, 1, 2, 3, 4, 5].map(async () => {
                 for (let e = queue.shift(); e !== undefined; e = queue.shift()) {
                   const res = await fetch(e[0]);
-                  await files.writeFile(`${dir}/f${e[1]}`, await res.blob());
+                  const file = await folder.getFileHandle(`f${e[1]}`, { create: true });
+                  await res.body!.pipeTo(await file.createWritable());
                 }
               }),
             );
-            return performance.now() - t0;
+            const ms = performance.now() - t0;
+            await root.removeEntry(dir, { recursive: true });
+            return ms;
           },
-          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), `/documents/qz_source/plain${run}`] as const,
+          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), `bench_floor${run}`] as const,
         );
 
       const plain = () =>
@@ -175,7 +180,7 @@ export const bench: BenchModule = {
             let bytes = 0;
             // (no named functions in here: the page does not have the bundler's helpers)
             await Promise.all(
-              [0, 1, 2].map(async () => {
+              [0, 1, 2, 3, 4, 5].map(async () => {
                 for (let p = queue.shift(); p !== undefined; p = queue.shift()) {
                   const res = await fetch(p);
                   bytes += (await res.arrayBuffer()).byteLength;
@@ -191,14 +196,14 @@ export const bench: BenchModule = {
       // One warm-up of each (first credentials, preflights, caches), then alternating runs.
       await chain(0);
       await plain();
-      await plainToFiles(0);
+      await floor(0);
       const chainTimes: number[] = [];
       const plainTimes: number[] = [];
       const fileTimes: number[] = [];
       for (let i = 1; i <= runs; i++) {
         chainTimes.push(await chain(i));
         plainTimes.push(await plain());
-        fileTimes.push(await plainToFiles(i));
+        fileTimes.push(await floor(i));
       }
       const c = median(chainTimes);
       const p = median(plainTimes);
@@ -208,10 +213,13 @@ export const bench: BenchModule = {
           measure: `${files} files of ${fileBytes / 1024} KB through the chain (median of ${runs})`,
           value: `${c.toFixed(1)} ms`,
         },
-        { measure: 'the same bytes, plain transfer (median)', value: `${p.toFixed(1)} ms` },
-        { measure: 'the same bytes, plain transfer into files (median)', value: `${f.toFixed(1)} ms` },
-        { measure: 'ratio to the plain transfer', value: (c / p).toFixed(2), target: '<= 1.2' },
-        { measure: 'ratio to the plain transfer into files', value: (c / f).toFixed(2) },
+        {
+          measure: 'floor: the same bytes piped into file storage, 6 at a time (median)',
+          value: `${f.toFixed(1)} ms`,
+        },
+        { measure: 'ratio to the floor', value: (c / f).toFixed(2), target: '<= 1.2' },
+        { measure: 'the same bytes into memory, 6 at a time (median)', value: `${p.toFixed(1)} ms` },
+        { measure: 'ratio to the transfer into memory', value: (c / p).toFixed(2) },
       ];
     } finally {
       await browser.close();

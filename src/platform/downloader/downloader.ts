@@ -186,7 +186,8 @@ export class FetchDownloader implements Downloader {
   constructor(
     private readonly files: () => Files = () => platform.files,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
-    readonly concurrency = 3,
+    // Six at a time, as many as a browser opens to one host.
+    readonly concurrency = 6,
     private readonly deliver: Deliver = nextTask,
     readonly limits: DownloadLimits = defaultDownloadLimits,
   ) {}

@@ -184,19 +184,63 @@ export class OpfsFiles implements Files {
     return documentsRoot;
   }
 
+  /**
+   * The folders already looked up, by path: each open, rename and check would otherwise walk the
+   * tree from the storage root. A deleted folder is forgotten with everything under it.
+   */
+  private dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
   private async dir(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
     if (this.documentsReady) await this.documentsReady.catch(() => undefined);
-    let d = await this.root();
-    for (const p of parts) d = await d.getDirectoryHandle(p, { create });
-    return d;
+    return this.cachedDir(parts, create);
+  }
+
+  private cachedDir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (parts.length === 0) return this.root();
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
+    const name = parts[parts.length - 1];
+    const found = this.cachedDir(parts.slice(0, -1), create).then((d) =>
+      d.getDirectoryHandle(name, { create }),
+    );
+    this.dirs.set(key, found);
+    found.catch(() => {
+      if (this.dirs.get(key) === found) this.dirs.delete(key);
+    });
+    return found;
+  }
+
+  /** Forgets the folder at `parts` and every folder under it. */
+  private forgetDirs(parts: string[]): void {
+    const key = parts.join('/');
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+  }
+
+  /**
+   * Runs `run` on the folder; when a kept handle went stale (its folder was removed behind our back),
+   * looks the folder up again once.
+   */
+  private async inDir<T>(
+    parts: string[],
+    create: boolean,
+    run: (d: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const cached = this.dirs.has(parts.join('/'));
+    try {
+      return await run(await this.dir(parts, create));
+    } catch (e) {
+      if (!cached || (e as { name?: string }).name !== 'NotFoundError') throw e;
+      this.forgetDirs(parts);
+      return run(await this.dir(parts, create));
+    }
   }
 
   private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
     const parts = splitPath(path);
     const name = parts.pop();
     if (!name) throw notFound(path);
-    const d = await this.dir(parts);
-    return d.getFileHandle(name, { create });
+    return this.inDir(parts, false, (d) => d.getFileHandle(name, { create }));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -221,8 +265,7 @@ export class OpfsFiles implements Files {
     const parts = splitPath(path);
     const name = parts.pop();
     if (!name) return;
-    const parent = await this.dir(parts);
-    await parent.getDirectoryHandle(name, { create: true });
+    await this.inDir(parts, false, (parent) => parent.getDirectoryHandle(name, { create: true }));
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -238,12 +281,14 @@ export class OpfsFiles implements Files {
     const parts = splitPath(path);
     const name = parts.pop();
     if (!name) return;
+    this.forgetDirs([...parts, name]);
     try {
       const d = await this.dir(parts);
       await d.removeEntry(name, { recursive: true });
     } catch {
       // missing: nothing to delete
     }
+    this.forgetDirs([...parts, name]);
   }
 
   async writeFile(path: string, data: Blob | Uint8Array | ArrayBuffer): Promise<void> {
