@@ -10,7 +10,7 @@ import { encryptPayload } from '../server/src/crypto';
 import { defaultSettings } from '../config/settings';
 import { Harness } from '../tests/e2e/harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage } from '../tests/e2e/home_support';
-import { longestTask } from './motion';
+import { longestTask, waitForPreloads } from './motion';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -114,6 +114,7 @@ async function measure(h: Harness, rate: number, cdp: (page: Page) => Promise<CD
   await addToShelf(h, account, 1340041);
   const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
   const session = await cdp(page);
+  await waitForPreloads(page);
   await openLevel(h, page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   try {

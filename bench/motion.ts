@@ -81,6 +81,14 @@ export async function touch(
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
 }
 
+/** Waits until the app's background preload of the other pages' code has finished. */
+export async function waitForPreloads(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__jyn!.navigator.preloadsDone, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+}
+
 async function openKit(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const m = (await window.__jyn!.modules.components()) as { register(): void };
@@ -115,6 +123,7 @@ export const bench: BenchModule = {
     const h = await Harness.start();
     try {
       const { page } = await h.newPage();
+      await waitForPreloads(page);
       await openKit(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
+import { waitForPreloads } from './motion';
 import { freshApp, newAccount, openHome, signedInStorage } from '../tests/e2e/home_support';
 import type { BenchModule, BenchRow } from './run';
 
@@ -116,6 +117,7 @@ export const bench: BenchModule = {
       const account = await newAccount(h);
       const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
       await openHome(h, page);
+      await waitForPreloads(page);
       // The first opening downloads the book; the measured one plays it from the local files.
       await openBook(h, page);
       await h.top(page).getByRole('button', { name: '返回' }).click();

@@ -80,7 +80,8 @@ export async function main(): Promise<void> {
     'requestIdleCallback' in window
       ? window.requestIdleCallback(cb, { timeout: 3000 })
       : setTimeout(cb, 1500);
-  setTimeout(() => idle(() => void navigator.preloadAll()), 1000);
+  const nextIdle = () => new Promise<void>((r) => idle(r));
+  setTimeout(() => void navigator.preloadAll(nextIdle), 1000);
   // A new version never replaces the running one under the pupil's feet: it waits for the next
   // start, or for a tap on this notice.
   void browserAppUpdate.start((reloadNow) =>

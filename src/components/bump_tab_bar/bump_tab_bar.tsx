@@ -2,6 +2,7 @@
 // into a round bump that rises 25 above the bar's top edge and slides to a tapped tab in 150 ms.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { BumpSlider, bumpCentreX, raisedTabFraction } from './bump_slider';
 import { bumpBox, bumpOutlinePath } from './bump_notched_rectangle';
 import { supportedStyle, type TabItem } from './bump_tab_style';
@@ -61,12 +62,12 @@ export function BumpTabBar({
 
   useEffect(() => () => slider.dispose(), [slider]);
 
+  // The width comes from the resize observer, which reports once layout is done (its first report
+  // comes before the first paint); reading it at mount would force a layout of its own.
   useLayoutEffect(() => {
     const el = rootRef.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -136,7 +136,8 @@ export function TransitionContainer({
     if (before && before.kind === kind && Object.is(before.data, data)) return;
     const el = ref.current;
     if (!el?.animate) return;
-    el.getAnimations().forEach((a) => a.cancel());
+    // Nothing plays yet at mount: asking for the running animations there would force a style pass.
+    if (before) el.getAnimations().forEach((a) => a.cancel());
     el.animate(builder.keyframes(), { duration, easing: builder.curve.css });
   });
   return (

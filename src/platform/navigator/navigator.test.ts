@@ -253,3 +253,37 @@ describe('a failed load of a page', () => {
     await vi.waitFor(() => expect(nav.top?.name).toBe('/lazy'));
   });
 });
+
+describe('the background preload', () => {
+  test('loads one route per idle period, skips loaded ones, and carries on past a failure', async () => {
+    const loads: string[] = [];
+    const lazy = (n: string, fails = false) => ({
+      name: n,
+      load: async () => {
+        loads.push(n);
+        if (fails) throw new Error('chunk failed');
+        return { component: Empty };
+      },
+    });
+    nav.addRoute(lazy('/x'));
+    nav.addRoute(lazy('/y', true));
+    nav.addRoute(lazy('/z'));
+    const idles: (() => void)[] = [];
+    const nextIdle = () => new Promise<void>((r) => idles.push(r));
+    const done = nav.preloadAll(nextIdle);
+    for (const expected of [[], ['/x'], ['/x', '/y']]) {
+      await vi.waitFor(() => expect(idles).toHaveLength(expected.length + 1));
+      expect(loads).toEqual(expected);
+      idles[expected.length]();
+    }
+    await done;
+    expect(loads).toEqual(['/x', '/y', '/z']);
+    expect(await nav.prepare('/x')).toBe(true);
+    // a second pass waits only for what is still missing (the failed one)
+    const again = nav.preloadAll(nextIdle);
+    await vi.waitFor(() => expect(idles).toHaveLength(4));
+    idles[3]();
+    await again;
+    expect(loads).toEqual(['/x', '/y', '/z', '/y']);
+  });
+});

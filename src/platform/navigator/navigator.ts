@@ -363,10 +363,22 @@ export class Navigator {
     return this.ensureLoaded(name) ?? Promise.resolve(true);
   }
 
-  /** Loads the code of every lazy route (after the first screen is up). */
-  preloadAll(): Promise<void> {
-    return Promise.all([...this.routes.keys()].map((name) => this.ensureLoaded(name))).then(() => undefined);
+  /**
+   * Loads the code of every lazy route (after the first screen is up), one route at a time: each
+   * waits for `nextIdle` (an idle period of the page), so no single task takes them all on.
+   */
+  async preloadAll(nextIdle: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+    for (const name of [...this.routes.keys()]) {
+      const def = this.routes.get(name);
+      if (!def || def.component || !def.load) continue;
+      await nextIdle();
+      await this.ensureLoaded(name);
+    }
+    this.preloadsDone = true;
   }
+
+  /** A background preload has gone through every route (measurements wait for it). */
+  preloadsDone = false;
 
   /**
    * Undefined when the route's code is there; else the pending load (true once loaded, false when
