@@ -1,10 +1,10 @@
 // The typed forms and answer parsers of the home wrappers. The wrapper is looked up at send time,
 // so a test that replaces a wrapper sees the call.
 
-import { JsonReader, jsonText } from '../../../common/models/json_reader';
+import { JsonReader, jsonText, type JsonMap } from '../../../common/models/json_reader';
 import { decryptData, NormalChapterModel, ZeruzSongEntity } from '../../../common/models/common_entity';
 import { listFromJson } from '../../../common/models/json_reader';
-import { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
+import { UnitEntity, WordSpellCountEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import { BookEntity, CourseEntity, MyBookEntity } from './home_entity';
 import { bodylessEndpoint, endpoint, parse } from '../../../common/apis/endpoint';
 import { HomeAPI } from '../../../common/apis/home';
@@ -107,6 +107,11 @@ export const HomeEndpoints = {
   getMatchGameUnitList: endpoint<{ booksId: number }, UnitEntity[]>(
     (form, cb) => HomeAPI.getMatchGameUnitList(form, cb),
     parse.list((m) => UnitEntity.fromJson(m)),
+  ),
+  /** The pupil's spelling counts of a textbook; none when the answer has no "obj". */
+  getWordSpellCountList: endpoint<{ booksId: number }, WordSpellCountEntity | undefined>(
+    (form, cb) => HomeAPI.getWordSpellCountList(form, cb),
+    (obj) => (obj === undefined ? undefined : WordSpellCountEntity.fromJson(obj as JsonMap)),
   ),
   /** The reading log: {"source": JSON text of a list of records}. */
   saveWordModuleResult: endpoint<{ source: string }, void>(

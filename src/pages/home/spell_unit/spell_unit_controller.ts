@@ -1,16 +1,13 @@
 import { runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint } from '../../../common/apis/endpoint';
-import { HomeAPI } from '../../../common/apis/home';
-import { listFromJson, type JsonMap } from '../../../common/models/json_reader';
 import { QzRouterAction, type PageActiveMessage } from '../../../common/models/common_enum';
-import { UnitEntity, WordSpellCountEntity } from '../../../common/models/word_module_entity';
 import { AppPageStore } from '../../../common/store/page';
 import { changeBookRoute, openChangeBook, shareWordModule } from '../../../common/store/word_module_actions';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { qzPrint } from '../../../utils/print_util';
-import { MyBookEntity } from '../models/home_entity';
+import type { MyBookEntity } from '../models/home_entity';
+import { HomeEndpoints } from '../models/home_endpoints';
 import { SpellUnitState } from './spell_unit_state';
 
 export const spellUnitRoute = '/home/spell_unit';
@@ -18,25 +15,6 @@ export const spellWordRoute = '/home/spell_word';
 
 /** Units asked for: the first page only (the list has no load-more). */
 export const unitPageSize = 12;
-
-/** The pupil's shelf textbooks; the first is the current one. None when the answer has no "obj". */
-export const myBookEndpoint = endpoint<{ course: string }, MyBookEntity[] | undefined>(
-  (form, callback) => HomeAPI.getMyBookData(form, callback),
-  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => MyBookEntity.fromJson(m))),
-);
-
-export const spellCountEndpoint = endpoint<{ booksId: number }, WordSpellCountEntity | undefined>(
-  (form, callback) => HomeAPI.getWordSpellCountList(form, callback),
-  (obj) => (obj === undefined ? undefined : WordSpellCountEntity.fromJson(obj as JsonMap)),
-);
-
-export const spellUnitListEndpoint = endpoint<
-  { booksId: number; pageNo: number; pageSize: number; flag: number },
-  UnitEntity[] | undefined
->(
-  (form, callback) => HomeAPI.getWordModuleUnitList(form, callback),
-  (obj) => (obj === undefined ? undefined : listFromJson(obj, (m) => UnitEntity.fromJson(m))),
-);
 
 /**
  * The entry of the spelling chain: the shelf textbook, the pupil's spelling counts for it and its
@@ -101,7 +79,7 @@ export class SpellUnitController extends PageController {
     });
     let book: MyBookEntity | undefined;
     await this.request(
-      myBookEndpoint,
+      HomeEndpoints.getMyBookData,
       { course: 'english' },
       {
         fallback: '加载失败',
@@ -121,7 +99,7 @@ export class SpellUnitController extends PageController {
 
   async _requestWordSpellCount(booksId: number, seq = this._loadSeq): Promise<void> {
     await this.request(
-      spellCountEndpoint,
+      HomeEndpoints.getWordSpellCountList,
       { booksId },
       {
         fallback: '加载失败',
@@ -136,7 +114,7 @@ export class SpellUnitController extends PageController {
 
   async _requestUnitList(booksId: number, seq = this._loadSeq): Promise<void> {
     await this.request(
-      spellUnitListEndpoint,
+      HomeEndpoints.getWordModuleUnitList,
       { booksId, pageNo: 0, pageSize: unitPageSize, flag: 3 },
       {
         fallback: '加载失败',
