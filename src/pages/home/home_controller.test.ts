@@ -190,6 +190,15 @@ describe('course list', () => {
     expect(c.state.loading).toBe(true);
   });
 
+  test('an answer without "obj" ends the card\'s loading and requests nothing more', () => {
+    start();
+    answer('getUplineConfig', 1);
+    answer('getCourseList', undefined);
+    expect(c.state.loading).toBe(false);
+    expect(c.state.courses).toEqual([]);
+    expect(pending('getBooksList')).toHaveLength(0);
+  });
+
   test('signed in: the shelf textbook, and the sign-in refresh is no longer due', async () => {
     await signIn();
     startLive();

@@ -181,6 +181,8 @@ export class HomeController extends BaseController {
           return;
         }
         if (r.value === undefined) {
+          // No course list to show: the card stops loading (nothing else would ever end it).
+          this.state.loading = false;
           this._finishRefresh();
           return;
         }

@@ -1,0 +1,192 @@
+// The fuzzed walk: a page opened while every endpoint gives one class of bad answer, and what must
+// hold afterwards (no uncaught error, no spinner past its time-out, nothing blocking taps, nothing
+// stored lost).
+
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Harness } from './harness';
+import type { FuzzKind } from '../../server/src/dev';
+
+/** How long the client waits for an answer in the fuzzed walk (a test switch; 30 s in the app). */
+export const fuzzHttpTimeoutMs = 1200;
+
+export interface FuzzClass {
+  name: string;
+  kind: FuzzKind;
+  rule?: { code?: number; status?: number; ms?: number };
+}
+
+/** The classes of bad answers; the sign-out codes take turns over the pages (see `signOutClass`). */
+export const fuzzClasses: FuzzClass[] = [
+  { name: 'malformed JSON', kind: 'malformed' },
+  { name: 'wrong types in every field', kind: 'types' },
+  { name: 'no "obj"', kind: 'noObj' },
+  { name: 'HTTP 500', kind: 'http', rule: { status: 500 } },
+  { name: 'HTTP 404', kind: 'http', rule: { status: 404 } },
+  { name: 'a late answer (time-out)', kind: 'timeout', rule: { ms: fuzzHttpTimeoutMs + 800 } },
+  { name: 'an answer that never comes', kind: 'never' },
+];
+
+const signOutCodes = [-2, -3, -23];
+
+/** The sign-out class of the n-th page: the three codes in turn. */
+export function signOutClass(n: number): FuzzClass {
+  const code = signOutCodes[n % signOutCodes.length];
+  return { name: `sign-out code ${code}`, kind: 'signOut', rule: { code } };
+}
+
+/** Collects the page's uncaught errors. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+export interface Stored {
+  prefs: Record<string, string>;
+  files: string[];
+}
+
+/** What the app keeps: its preferences and every file under its documents folder. */
+export function stored(page: Page): Promise<Stored> {
+  return page.evaluate(async () => {
+    const prefs: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith('jyn.pref.')) prefs[k] = localStorage.getItem(k) ?? '';
+    }
+    const files: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        else files.push(`${at}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return { prefs, files: files.sort() };
+  });
+}
+
+/** A downloaded book's file and a recording, so a walk can show none is lost. */
+export async function seedFiles(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const storage = window.__jyn!.stores.storage();
+    const files = window.__jyn!.platform.files;
+    await files.createDir(`${storage.qzSourcePath}/fuzzbook`);
+    await files.writeFile(`${storage.qzSourcePath}/fuzzbook/page1.json`, new TextEncoder().encode('{}'));
+    await files.createDir(`${storage.iflyRecordPath}/fuzz`);
+    await files.writeFile(`${storage.iflyRecordPath}/fuzz/TS_1.aac`, new Uint8Array([1, 2, 3]));
+  });
+}
+
+/** The keys a sign-out is meant to remove (the session itself). */
+const sessionKeys = ['jyn.pref.user_profile'];
+
+/**
+ * Nothing stored is lost or changed by bad answers. A sign-out ends the session (its profile goes);
+ * the remembered account, the consent and every file stay.
+ */
+export function expectNothingLost(before: Stored, after: Stored, signedOut: boolean, label: string): void {
+  const keep = (p: Record<string, string>) =>
+    Object.fromEntries(Object.entries(p).filter(([k]) => !(signedOut && sessionKeys.includes(k))));
+  expect(keep(after.prefs), `${label}: preferences`).toMatchObject(keep(before.prefs));
+  expect(after.files, `${label}: files`).toEqual(expect.arrayContaining(before.files));
+}
+
+const spinners = '.hud-blocking, .qz-loading, .download-progress-hud';
+
+/**
+ * Every spinner ends within the client's time-out (plus the page's own steps), and the top entry
+ * takes taps: the point at the middle of the screen belongs to it, not to a layer over it.
+ */
+export async function expectSettled(page: Page, label: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (sel) =>
+            [...document.querySelectorAll(sel)].filter((e) => (e as HTMLElement).offsetParent !== null)
+              .length,
+          spinners,
+        ),
+      { timeout: fuzzHttpTimeoutMs + 6000, message: `${label}: a spinner is still showing` },
+    )
+    .toBe(0);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const top = document.querySelector('[data-top="true"]');
+          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          if (!top || !hit) return 'nothing';
+          if (top.contains(hit)) return 'top';
+          // The transient notices let taps through; anything else over the page blocks them.
+          return hit.closest('.hud-passthrough, [role="status"], .snackbar') ? 'top' : hit.outerHTML.slice(0, 120);
+        }),
+      { timeout: 4000, message: `${label}: a layer blocks taps` },
+    )
+    .toBe('top');
+}
+
+/**
+ * Waits until the route is on top, or the app said why it is not (a notice, a toast or a dialog).
+ */
+export async function routeOrRefusal(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (r) =>
+      window.__jyn!.navigator.top?.name === r ||
+      document.querySelector('[data-hud="error"], [data-hud="info"], [role="status"]') !== null,
+    route,
+  );
+}
+
+/** The current session's user id (undefined when signed out). */
+export function userId(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__jyn!.stores.user().userId);
+}
+
+/**
+ * Runs `open` under each class (every endpoint answers with it), then checks the page and the
+ * store. `reset` takes the app back to where `open` starts, with the real answers again. The
+ * sign-out class runs last (it ends the session). Returns the number of bad answers given.
+ */
+export async function fuzzPage(
+  h: Harness,
+  page: Page,
+  errors: string[],
+  options: {
+    name: string;
+    index: number;
+    open: () => Promise<void>;
+    reset: () => Promise<void>;
+    /** Classes to leave out, with the reason in the caller. */
+    skip?: FuzzKind[];
+  },
+): Promise<number> {
+  let tried = 0;
+  const classes = [...fuzzClasses, signOutClass(options.index)].filter(
+    (c) => !options.skip?.includes(c.kind),
+  );
+  for (const c of classes) {
+    const label = `${options.name} / ${c.name}`;
+    const before = await stored(page);
+    const seen = (await h.requests()).length;
+    await h.fuzz('*', c.kind, { ...c.rule, times: 1000 });
+    try {
+      await options.open();
+      await expectSettled(page, label);
+    } catch (e) {
+      await page.screenshot({ path: `/tmp/fuzz-${label.replace(/[^\w]+/g, '_')}.png` }).catch(() => {});
+      throw new Error(`${label}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    const after = await stored(page);
+    await h.clearFails();
+    tried += Math.max(0, (await h.requests()).length - seen);
+    expect(errors, `${label}: uncaught errors`).toEqual([]);
+    expectNothingLost(before, after, c.kind === 'signOut', label);
+    if (c.kind !== 'signOut') await options.reset();
+  }
+  return tried;
+}
