@@ -64,7 +64,17 @@ describe('live mode', () => {
     });
     expect(await frame(page).locator('#login').textContent()).toBe('已登录');
     // The frame may use the microphone, and only that.
-    expect(await web.locator('iframe.web-view-frame').getAttribute('allow')).toBe('microphone');
+    expect(
+      await frame(page)
+        .locator('body')
+        .evaluate(() => {
+          const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
+            .featurePolicy;
+          return ['microphone', 'camera', 'geolocation', 'clipboard-read', 'display-capture'].filter((f) =>
+            policy.allowsFeature(f),
+          );
+        }),
+    ).toEqual(['microphone']);
     await frame(page).locator('#mic').click();
     await expect.poll(() => frame(page).locator('#device').textContent()).toBe('mic:ok');
     // Live: no title bar, the floating back button.

@@ -5,7 +5,14 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
-import { fuzzHttpTimeoutMs, fuzzPage, routeOrRefusal, seedFiles, watchErrors } from './fuzz_support';
+import {
+  fuzzHttpTimeoutMs,
+  fuzzPage,
+  pushRoute,
+  routeOrRefusal,
+  seedFiles,
+  watchErrors,
+} from './fuzz_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -61,7 +68,7 @@ const pages: { name: string; open: (page: Page) => () => Promise<void> }[] = [
   },
   {
     name: 'grade list',
-    open: (page) => () => h.openRoute(page, '/home/grade_list', { curCourseCode: 'english' }),
+    open: (page) => () => pushRoute(page, '/home/grade_list', { curCourseCode: 'english' }),
   },
   {
     name: 'textbook list',

@@ -2,6 +2,7 @@
 // hold afterwards (no uncaught error, no spinner past its time-out, nothing blocking taps, nothing
 // stored lost).
 
+import { appendFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
@@ -123,7 +124,9 @@ export async function expectSettled(page: Page, label: string): Promise<void> {
           if (!top || !hit) return 'nothing';
           if (top.contains(hit)) return 'top';
           // The transient notices let taps through; anything else over the page blocks them.
-          return hit.closest('.hud-passthrough, [role="status"], .snackbar') ? 'top' : hit.outerHTML.slice(0, 120);
+          return hit.closest('.hud-passthrough, [role="status"], .snackbar')
+            ? 'top'
+            : hit.outerHTML.slice(0, 120);
         }),
       { timeout: 4000, message: `${label}: a layer blocks taps` },
     )
@@ -131,15 +134,23 @@ export async function expectSettled(page: Page, label: string): Promise<void> {
 }
 
 /**
- * Waits until the route is on top, or the app said why it is not (a notice, a toast or a dialog).
+ * Waits until the route is on top, or the app said why it is not (a notice, a toast, a dialog, or
+ * the sign-in page after a sign-out code).
  */
 export async function routeOrRefusal(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
     (r) =>
       window.__jyn!.navigator.top?.name === r ||
+      window.__jyn!.navigator.top?.name === '/login' ||
       document.querySelector('[data-hud="error"], [data-hud="info"], [role="status"]') !== null,
     route,
   );
+}
+
+/** Opens a route through the test hook and waits as `routeOrRefusal` does. */
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => window.__jyn!.open(n as string, a), [route, args] as const);
+  await routeOrRefusal(page, route);
 }
 
 /** The current session's user id (undefined when signed out). */
@@ -188,5 +199,9 @@ export async function fuzzPage(
     expectNothingLost(before, after, c.kind === 'signOut', label);
     if (c.kind !== 'signOut') await options.reset();
   }
+  // The walk's figures, for whoever asks for them (JYN_FUZZ_FIGURES names a file to append to).
+  const figures = process.env.JYN_FUZZ_FIGURES;
+  if (figures)
+    appendFileSync(figures, `${JSON.stringify({ page: options.name, classes: classes.length, tried })}\n`);
   return tried;
 }

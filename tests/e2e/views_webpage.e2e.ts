@@ -169,4 +169,53 @@ describe('in-app browser', () => {
         .evaluate(() => localStorage.getItem('agreement_seen')),
     ).toBeNull();
   });
+
+  test("a page of the app's origin that clears or changes the app's storage: the app's entries come back at once", async () => {
+    const { page } = await h.newPage();
+    await ready(page);
+    await page.evaluate(() => window.__jyn!.stores.storage().setString('user_account', '13800000000'));
+    const own = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('jyn.'))
+            .map((k) => [k, localStorage.getItem(k)]),
+        ),
+      );
+    const before = await own();
+    expect(before['jyn.pref.user_account']).toContain('13800000000');
+    await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
+    await poll(() => heading(page)).toBe('用户协议');
+    const frame = agreement(page).locator('body');
+    await frame.evaluate(() => localStorage.clear());
+    await poll(own).toEqual(before);
+    await frame.evaluate(() => {
+      localStorage.setItem('jyn.pref.user_account', 'overwritten');
+      localStorage.removeItem('jyn.pref.user_permission');
+    });
+    await poll(own).toEqual(before);
+    // A reload still reads the account the app stored.
+    await page.reload();
+    await page.waitForFunction(() => window.__jyn !== undefined);
+    expect(await page.evaluate(() => window.__jyn!.stores.storage().getString('user_account'))).toBe(
+      '13800000000',
+    );
+  });
+
+  test("the framed agreement gets no device feature of the app's origin", async () => {
+    const { page } = await h.newPage();
+    await ready(page);
+    await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
+    await poll(() => heading(page)).toBe('用户协议');
+    const allowed = await agreement(page)
+      .locator('body')
+      .evaluate(() => {
+        const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
+          .featurePolicy;
+        return ['microphone', 'camera', 'geolocation', 'clipboard-read', 'display-capture'].filter((f) =>
+          policy.allowsFeature(f),
+        );
+      });
+    expect(allowed).toEqual([]);
+  });
 });

@@ -176,6 +176,19 @@ export class AppUserStore extends Controller {
     return StorageService.to.setString(PrefKeys.userAccount, phone);
   }
 
+  /**
+   * Forgets the remembered account: its phone and its sealed password (after the account was
+   * deleted, nothing of it stays on the device).
+   */
+  async forgetAccount(): Promise<void> {
+    await StorageService.to.remove(PrefKeys.userAccount);
+    try {
+      await platform.secureStore.delete(PrefKeys.userPassword);
+    } catch (e) {
+      qzPrint(`message===>${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   /** The password goes to the secure credential store, never to the plain preferences. */
   saveUserPassword(password: string): Promise<void> {
     return platform.secureStore.write(PrefKeys.userPassword, password);

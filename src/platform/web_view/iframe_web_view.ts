@@ -60,6 +60,38 @@ export function frameAddress(url: string, base?: string): string {
   }
 }
 
+/**
+ * Device features a framed page could otherwise inherit from the app's origin (a same-origin page
+ * gets them all by default): each one not allowed is denied outright.
+ */
+const deniedFeatures = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'display-capture',
+  'clipboard-read',
+  'clipboard-write',
+  'payment',
+  'usb',
+  'serial',
+  'hid',
+  'bluetooth',
+  'midi',
+  'screen-wake-lock',
+  'publickey-credentials-get',
+  'identity-credentials-get',
+  'local-fonts',
+  'window-management',
+];
+
+/** The frame's "allow" text: the allowed features, and every other device feature denied. */
+export function framePermissions(allowed: readonly string[]): string {
+  const parts = allowed.map((f) => f.trim()).filter((f) => f !== '');
+  const names = new Set(parts.map((f) => f.split(/\s/)[0]));
+  for (const f of deniedFeatures) if (!names.has(f)) parts.push(`${f} 'none'`);
+  return parts.join('; ');
+}
+
 export class IframeWebViewController implements WebViewController {
   private jsMode: JavaScriptMode = 'disabled';
   private background = '';
@@ -74,17 +106,69 @@ export class IframeWebViewController implements WebViewController {
   private historyLength = 0;
   private unwindTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
-  /** Keys the shown pages changed in local storage, with the value each had before. */
+  /** Keys the shown pages added to local storage, with the value each had before. */
   private touched = new Map<string, string | null>();
+  /**
+   * The app's own entries of local storage, as they were when a page was last shown or loaded. A
+   * page of the app's origin that changes, removes or clears them gets them written back at once.
+   */
+  private kept = new Map<string, string>();
   private readonly onStorage = (e: StorageEvent) => {
-    if (e.key === null) return;
+    let storage: Storage;
     try {
-      if (e.storageArea !== window.localStorage) return;
+      storage = this.win!.localStorage;
+      if (e.storageArea !== storage) return;
     } catch {
+      return;
+    }
+    if (e.key === null) {
+      // The whole storage cleared: every entry of the app's comes back.
+      this.restoreKept(storage);
+      return;
+    }
+    const own = this.kept.get(e.key);
+    if (own !== undefined) {
+      try {
+        storage.setItem(e.key, own);
+      } catch {
+        // a refused storage keeps what it has
+      }
       return;
     }
     if (!this.touched.has(e.key)) this.touched.set(e.key, e.oldValue);
   };
+
+  private restoreKept(storage: Storage): void {
+    for (const [key, value] of this.kept) {
+      try {
+        if (storage.getItem(key) !== value) storage.setItem(key, value);
+      } catch {
+        // a refused storage keeps what it has
+      }
+    }
+  }
+
+  /** Notes the app's own entries (every key no shown page added). */
+  private keepAppStorage(): void {
+    let storage: Storage | undefined;
+    try {
+      storage = this.win?.localStorage;
+    } catch {
+      storage = undefined;
+    }
+    if (!storage) return;
+    this.kept.clear();
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key === null || this.touched.has(key)) continue;
+        const value = storage.getItem(key);
+        if (value !== null) this.kept.set(key, value);
+      }
+    } catch {
+      // a refused storage has nothing to keep
+    }
+  }
 
   constructor(private readonly win: Window | undefined = typeof window !== 'undefined' ? window : undefined) {
     this.win?.addEventListener('storage', this.onStorage);
@@ -187,6 +271,7 @@ export class IframeWebViewController implements WebViewController {
       }
     }
     this.touched.clear();
+    this.keepAppStorage();
   }
 
   async clearCache(): Promise<void> {
@@ -236,7 +321,7 @@ export class IframeWebViewController implements WebViewController {
     frame.setAttribute('title', 'web-view');
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;margin:0;padding:0';
     if (this.background) frame.style.background = this.background;
-    if (this.features.length > 0) frame.setAttribute('allow', this.features.join('; '));
+    frame.setAttribute('allow', framePermissions(this.features));
     const scripts = this.jsMode === 'unrestricted';
     if (source.kind === 'html') {
       frame.setAttribute(
@@ -249,6 +334,7 @@ export class IframeWebViewController implements WebViewController {
       frame.src = source.url;
     }
     frame.addEventListener('load', () => this.onFrameLoad(frame));
+    this.keepAppStorage();
     this.entries = [];
     this.pending = 'load';
     this.historyLength = this.readHistoryLength();

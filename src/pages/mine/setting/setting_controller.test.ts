@@ -94,11 +94,16 @@ describe('account deletion', () => {
 
   test('success ends the session at once, blocks input, and opens "/login" 2 s later', async () => {
     api.answers.logOffAccount = [[0, { code: 0, msg: '注销成功', obj: '注销成功' }]];
+    await user().saveUserAccount('13800000000');
+    await user().saveUserPassword('secret-pw');
     const c = open();
     c.handleFunction('注销账号');
     await confirmTop();
     expect(api.calls.map((x) => x.name)).toEqual(['logOffAccount']);
     expect(user().isLogin).toBe(false);
+    // Nothing of the deleted account is remembered: neither its phone nor its sealed password.
+    expect(platform.prefs.getString('user_account')).toBeUndefined();
+    expect(await platform.secureStore.read('user_password')).toBe('');
     expect(user().courseToken).toBeUndefined();
     expect(hud()).toEqual(['success', '您的账号已成功注销']);
     expect(c.state.isLeaving).toBe(true);

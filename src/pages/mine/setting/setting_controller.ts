@@ -106,6 +106,8 @@ export class SettingController extends PageController {
         if (!r.ok) return;
         const store = userStore();
         void store?.appLogout();
+        // The deleted account is not remembered for the next sign-in either.
+        void store?.forgetAccount();
         // Answers of requests still under way must not run the forced sign-out over this one.
         store?.handleInvalidToken();
         if (this.isClosed) store?.goToLoginPage();
