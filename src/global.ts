@@ -11,15 +11,11 @@ import { StorageService } from './common/services/storage';
 import { AppConfigStore } from './common/store/config';
 import { AppUserStore } from './common/store/user';
 import { AppPageStore } from './common/store/page';
-import { MusicManager } from './common/player/music_manager';
 import { qzPrint } from './utils/print_util';
 
 /** Extra app-wide services registered after the page store (the media services add theirs here). */
+// The list player is not one of them: it is made by the first page that plays a list.
 export const lateServices: { name: string; register: () => void }[] = [];
-lateServices.push({
-  name: 'MusicManager',
-  register: () => registry.put(new MusicManager(), { permanent: true }),
-});
 
 /** Preferences whose store refuses to open (start-up falls back to memory). */
 class RefusingPrefs extends MemoryPrefs {

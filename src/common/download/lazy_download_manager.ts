@@ -1,5 +1,5 @@
 // The home page's download manager with its code (the downloader, the object-storage signing, the
-// progress dialog) loaded on first use, after the first screen is up.
+// progress dialog) loaded with the first download.
 
 import type { NormalChapterModel } from '../models/common_entity';
 import type { DownloadManager } from './download_manager';
@@ -28,10 +28,10 @@ export class LazyDownloadManager {
     return this.loading;
   }
 
+  /** Nothing is loaded for it: the code comes with the first download, which then sets the client up. */
   initClient(): void {
     this.clientWanted = true;
     if (this.real) this.real.initClient();
-    else void this.load();
   }
 
   dispose(): void {

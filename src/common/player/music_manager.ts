@@ -106,8 +106,9 @@ export class MusicManager extends Controller {
     });
   }
 
+  /** The one player, made on first use (its code is loaded with the first page that plays a list). */
   static get to(): MusicManager {
-    return registry.find(MusicManager);
+    return registry.tryFind(MusicManager) ?? registry.put(new MusicManager(), { permanent: true });
   }
 
   get handler(): AudioPlayerHandler | undefined {
