@@ -120,20 +120,37 @@ export const bench: BenchModule = {
       let gz = 0;
       let raw = 0;
       const pending: Promise<void>[] = [];
+      const sizes: [string, number][] = [];
+      // What was asked for before the shell painted (the later preload of the other pages is not).
+      let painted = false;
+      const early = new Set<object>();
+      page.on('request', (req) => {
+        if (!painted) early.add(req);
+      });
       page.on('response', (res) => {
         const type = res.request().resourceType();
         if (type !== 'script' && type !== 'stylesheet') return;
+        if (!early.has(res.request())) return;
         pending.push(
           res.body().then((b) => {
+            const g = gzipSync(b, { level: 9 }).length;
             raw += b.length;
-            gz += gzipSync(b, { level: 9 }).length;
+            gz += g;
+            sizes.push([new URL(res.url()).pathname.replace(/^.*\//, ''), g]);
           }),
         );
       });
       await page.goto(app.url + '/');
       await page.waitForSelector(shellPainted, { state: 'attached' });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      painted = true;
       await page.waitForLoadState('networkidle');
       await Promise.all(pending);
+      const largest = sizes
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 4)
+        .map(([n, g]) => `${n.replace(/-[A-Za-z0-9_-]{8}\./, '.')} ${(g / 1024).toFixed(1)}`)
+        .join(', ');
       await context.close();
 
       // (b) time to the first paint, app and empty page alternating
@@ -182,6 +199,7 @@ export const bench: BenchModule = {
           target: '<= 150 KB',
         },
         { measure: 'first screen JS + CSS (raw)', value: `${(raw / 1024).toFixed(1)} KB` },
+        { measure: `first screen files: ${sizes.length}; largest (KB gzip): ${largest}`, value: '' },
         { measure: `first paint of "/application" (median of ${runs})`, value: `${a.toFixed(1)} ms` },
         {
           measure: `first paint of an empty Vite + React page (median of ${runs})`,
