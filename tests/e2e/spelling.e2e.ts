@@ -349,6 +349,8 @@ describe('the units page', () => {
       },
     });
     await top(page).getByText('暂无数据~').waitFor();
+    // The page may still be sliding in: pull where it will rest.
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
     const box = (await top(page).locator('.qz-refresh-scroll').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
