@@ -214,6 +214,36 @@ test('a file the emulator fails: "当前网速过慢，下载超时，请重试"
   expect(second.map((e) => [e.key, e.status])).toEqual([['books/pb1001/audio_2.wav', 200]]);
 });
 
+test('storage full while a book downloads: the chain says so, and no half book counts as downloaded', async () => {
+  const page = await openBooks();
+  // The browser's quota refuses the writes of one file of the book.
+  await page.evaluate(() => {
+    const proto = FileSystemWritableFileStream.prototype;
+    const write = proto.write;
+    (window as unknown as { __full: boolean }).__full = true;
+    proto.write = function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+      if ((window as unknown as { __full: boolean }).__full) {
+        return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      }
+      return write.call(this, data);
+    };
+  });
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('alert').filter({ hasText: '手机存储空间不足，请清理后重试' }).waitFor();
+  await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+  expect(await seen(page)).not.toContain('当前网速过慢，下载超时，请重试');
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
+  // Nothing of the book is on disk: no file counts as downloaded, no half-written one is left.
+  expect(await folderList(page, '/documents/qz_source/pb1001')).toEqual([]);
+
+  // Room again: the next tap downloads the whole book and only then opens it.
+  await page.evaluate(() => ((window as unknown as { __full: boolean }).__full = false));
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+  expect(await folderList(page, '/documents/qz_source/pb1001')).toHaveLength(6);
+});
+
 describe('a file that stalls', () => {
   const stalled = 'books/pb1001/audio_2.wav';
   const waitForStall = async () =>

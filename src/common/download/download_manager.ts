@@ -23,6 +23,9 @@ import { showDownloadProgressDialog } from './download_progress_hud';
 /** Shown when the slides page cannot be opened. */
 export const pageOpenFailed = '页面打开失败，请重试';
 
+/** The device has no room for the book's files. */
+export const storageFullText = '手机存储空间不足，请清理后重试';
+
 export class DownloadManager {
   /** Download progress from 0.0 to 1.0, shown by the dialog. */
   progress = 0;
@@ -156,6 +159,9 @@ export class DownloadManager {
     switch (state) {
       case 'paused':
         QZHud.showError('当前网速过慢，下载超时，请重试');
+        break;
+      case 'storageFull':
+        QZHud.showError(storageFullText);
         break;
       case 'finished':
         snackbarStore.clear();

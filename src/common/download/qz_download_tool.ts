@@ -18,7 +18,7 @@ import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
 import { DownloadModel, QZDownloader, type DownloadStatus } from './qz_downloader';
 
-export type QZDownloadState = 'start' | 'paused' | 'finished' | 'error';
+export type QZDownloadState = 'start' | 'paused' | 'finished' | 'error' | 'storageFull';
 export type DownloadOption = 'reading' | 'listening';
 
 /**
@@ -287,7 +287,8 @@ export class QZDownloadTool {
         break;
       case 'paused':
         QZHud.dismiss();
-        if (this.isDownloading) this.stateCallback('paused', true);
+        if (this.isDownloading)
+          this.stateCallback(this._downloader.storageFull ? 'storageFull' : 'paused', true);
         break;
       default:
         return;

@@ -43,10 +43,14 @@ export class QZDownloader {
     this.statusCallback(status);
   }
 
+  /** A file of the batch failed because the device's storage is full. */
+  storageFull = false;
+
   /** Replaces the task list and registers each model's handlers (a newer model of an address wins). */
   bindDownloadTask(models: DownloadModel[]): void {
     this._taskList = [...models];
     this._finishedCount = 0;
+    this.storageFull = false;
     this._reported = false;
     const d = downloader();
     for (const off of this._unregister) off();
@@ -56,13 +60,14 @@ export class QZDownloader {
           model.status = 'downloading';
           model.progress = p;
         },
-        status: (s) => {
+        status: (s, failure) => {
           switch (s) {
             case 'succeeded':
               this._finishedCount++;
               model.status = 'succeeded';
               break;
             case 'failed':
+              if (failure === 'storage-full') this.storageFull = true;
               d.cancelAll();
               this.report('paused');
               model.status = 'failed';

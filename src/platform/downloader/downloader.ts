@@ -21,9 +21,18 @@ export interface DownloadTask {
   redownload?: boolean;
 }
 
+/** Why a file failed, where the caller tells it apart: the device's storage is full. */
+export type DownloadFailure = 'storage-full';
+
 export interface TaskCallbacks {
   progress?(progress: number): void;
-  status?(status: DownloadStatus): void;
+  status?(status: DownloadStatus, failure?: DownloadFailure): void;
+}
+
+/** Whether an error is the browser's storage quota refusing a write. */
+export function isStorageFull(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 export type BatchCallbacks = TaskCallbacks;
@@ -254,9 +263,9 @@ export class FetchDownloader implements Downloader {
     }
   }
 
-  private taskStatus(job: Job, status: DownloadStatus): void {
+  private taskStatus(job: Job, status: DownloadStatus, failure?: DownloadFailure): void {
     const h = this.handlers.get(job.task.url);
-    if (h?.status) this.emit(() => h.status!(status));
+    if (h?.status) this.emit(() => h.status!(status, failure));
   }
 
   private setProgress(job: Job, p: number): void {
@@ -274,8 +283,8 @@ export class FetchDownloader implements Downloader {
     }
   }
 
-  private finish(job: Job, status: 'succeeded' | 'failed' | 'canceled'): void {
-    this.taskStatus(job, status);
+  private finish(job: Job, status: 'succeeded' | 'failed' | 'canceled', failure?: DownloadFailure): void {
+    this.taskStatus(job, status, failure);
     this.log(`${job.task.fileName} ${status}`);
     const batch = job.batch;
     batch.result[status].push(job.task);
@@ -434,7 +443,7 @@ export class FetchDownloader implements Downloader {
       const reason = job.timedOut ?? e;
       if (!canceled)
         this.log(`${task.fileName} failed: ${reason instanceof Error ? reason.message : String(reason)}`);
-      this.finish(job, canceled ? 'canceled' : 'failed');
+      this.finish(job, canceled ? 'canceled' : 'failed', isStorageFull(e) ? 'storage-full' : undefined);
     }
   }
 }
