@@ -1,0 +1,107 @@
+// Faults in the middle of work: the back-end stops while a save or a download chain is under way.
+// The page ends its spinner with its failure text, keeps what the pupil typed or had, and works
+// again once the back-end is back.
+
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness } from './harness';
+import { freshApp, newAccount, signedInStorage, topIs } from './home_support';
+import { fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await Harness.start();
+});
+afterEach(async () => {
+  await h.closeContexts();
+  await h.reset();
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+/** Stops the back-end at once: no new connection, every open one dropped. */
+async function stopBackend(): Promise<() => Promise<void>> {
+  const server = h.app.server;
+  const port = Number(new URL(h.url).port);
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+  return () => new Promise<void>((resolve) => server.listen(port, 'localhost', () => resolve()));
+}
+
+const seenFeedback = async () => (await h.requests('/v1/addFeedBack')).length;
+
+test('the back-end stops during a feedback save: the spinner ends, the text stays, a later try is saved', async () => {
+  const account = await newAccount(h);
+  const { page } = await freshApp(h, {
+    localStorage: await signedInStorage(h, account),
+    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
+  });
+  const errors = watchErrors(page);
+  await seedFiles(page);
+  await page.evaluate(() => window.__jyn!.open('/mine/feedback'));
+  await topIs(page, '/mine/feedback');
+  const before = await stored(page);
+  const box = h.top(page).getByPlaceholder('请输入您的建议');
+  await box.fill('单词的声音太小了');
+  await h.delay('/v1/addFeedBack', 5000);
+  await h.top(page).getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(seenFeedback).toBe(1);
+  const restart = await stopBackend();
+  await expect.poll(() => page.getByRole('alert').count(), { timeout: 8000 }).toBe(1);
+  await expect.poll(() => page.locator('.hud-blocking').count()).toBe(0);
+  expect(await box.inputValue()).toBe('单词的声音太小了');
+  await restart();
+  await h.delay('/v1/addFeedBack', 0);
+  await h.top(page).getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => h.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 1 });
+  expect(await stored(page)).toMatchObject({ prefs: before.prefs });
+  expect(errors).toEqual([]);
+});
+
+async function pictureBooks(page: Page) {
+  await page.evaluate(async () => {
+    const m = (await window.__jyn!.modules.download()) as { install(o: object): void };
+    m.install({});
+  });
+  await h.openRoute(page, '/test/picture_books');
+  await h.top(page).getByRole('button', { name: 'My Red Kite' }).waitFor();
+}
+
+test('the back-end stops in the middle of a download chain: the dialog goes, nothing half-written counts, the book downloads later', async () => {
+  const account = await newAccount(h);
+  const { page } = await freshApp(h, {
+    localStorage: await signedInStorage(h, account),
+    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
+  });
+  const errors = watchErrors(page);
+  await pictureBooks(page);
+  // The third file stalls half-way; the back-end stops while it is being written.
+  await h.devPost('/__dev/oss/fail', { key: 'books/pb1001/page_2.svg', stallAfterBytes: 10 });
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.locator('.download-progress-hud').waitFor();
+  await expect
+    .poll(async () => {
+      const log = (await (await fetch(`${h.url}/__dev/oss/log`)).json()) as { key: string; auth: string }[];
+      return log.some((e) => e.key === 'books/pb1001/page_2.svg' && e.auth === 'stalled');
+    })
+    .toBe(true);
+  const restart = await stopBackend();
+  await page.getByRole('alert').waitFor({ timeout: 10_000 });
+  await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
+  expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
+  const files = await page.evaluate(() => window.__jyn!.platform.files.list('/documents/qz_source/pb1001'));
+  expect(files.filter((f) => !/\.(svg|wav)$/.test(f))).toEqual([]);
+  expect(files.length).toBeLessThan(6);
+
+  await restart();
+  await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
+  expect(
+    await page.evaluate(() => window.__jyn!.platform.files.list('/documents/qz_source/pb1001')),
+  ).toHaveLength(6);
+  expect(errors).toEqual([]);
+});
