@@ -10,5 +10,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // The app's own debug lines ("请求完整地址===>…") when its code runs in Node (the contract
+    // tests); a failure still prints everything else.
+    onConsoleLog: (log) => !/^\S+={2,4}>/.test(log),
   },
 });
