@@ -129,6 +129,7 @@ export function TransitionContainer({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const last = useRef<{ kind: string; data: unknown } | null>(null);
+  const playing = useRef<Animation | null>(null);
   const kind = builder.kind;
   useLayoutEffect(() => {
     const before = last.current;
@@ -136,9 +137,10 @@ export function TransitionContainer({
     if (before && before.kind === kind && Object.is(before.data, data)) return;
     const el = ref.current;
     if (!el?.animate) return;
-    // Nothing plays yet at mount: asking for the running animations there would force a style pass.
-    if (before) el.getAnimations().forEach((a) => a.cancel());
-    el.animate(builder.keyframes(), { duration, easing: builder.curve.css });
+    // Only the transition started here plays on this element: it is ended by its handle (asking the
+    // element for its running animations would force a style pass in the middle of a tap).
+    playing.current?.cancel();
+    playing.current = el.animate(builder.keyframes(), { duration, easing: builder.curve.css });
   });
   return (
     <div ref={ref} className="transition-container" data-transition={kind}>
