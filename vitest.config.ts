@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { keepConsoleLine } from './config/quiet_log';
 
 export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    onConsoleLog: (log) => keepConsoleLine(log),
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { keepConsoleLine } from './config/quiet_log';
 
 // Browser tests: every file starts its own back-end (temporary database) and its own Chromium,
 // so files run side by side without sharing state.
@@ -10,8 +11,6 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // The app's own debug lines ("请求完整地址===>…") when its code runs in Node (the contract
-    // tests); a failure still prints everything else.
-    onConsoleLog: (log) => !/^\S+={2,4}>/.test(log),
+    onConsoleLog: (log) => keepConsoleLine(log),
   },
 });
