@@ -59,3 +59,22 @@ export class KYRecordSetting implements KYRecordSettingFields {
     return out;
   }
 }
+
+/** The evaluation service's time-out of a sentence recording, in seconds. */
+export const sentenceServerTimeoutSeconds = 30;
+/** How long a page waits for a score after a recording ended: the service's time-out plus a margin. */
+export const sentenceScoreWaitMs = (sentenceServerTimeoutSeconds + 5) * 1000;
+
+/** The setting of a sentence read aloud and scored in the cloud: the file it records and the text. */
+export function sentenceRecordSetting(folder: string, name: string, refText: string): KYRecordSetting {
+  return new KYRecordSetting({
+    coreProvideType: 'cloud',
+    audioType: 'aac',
+    recordFilePath: folder,
+    recordName: name,
+    forceRecord: true,
+    refLength: 500,
+    serverTimeout: sentenceServerTimeoutSeconds,
+    request: { refText, coreType: 'sent.eval' },
+  });
+}

@@ -14,11 +14,11 @@ import { appSettings } from '../../../common/values/app_values';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import {
   KYEngineSetting,
-  KYRecordSetting,
   OnInitEngineListener,
   OnRecordListener,
   STKouyuPlugin,
 } from '../../../speech_bridge/stkouyu_plugin';
+import { sentenceRecordSetting, sentenceScoreWaitMs } from '../../../speech_bridge/setting/ky_record_setting';
 import { QZHud } from '../../../utils/loading_util';
 import { getMicrophonePermission } from '../../../utils/permission_util';
 import { qzPrint } from '../../../utils/print_util';
@@ -39,10 +39,8 @@ import { HomeEndpoints } from '../models/home_endpoints';
 export const vocabularyRoute = '/home/vocabulary';
 /** Units asked for: the first page only (the list has no load-more). */
 export const unitPageSize = 15;
-/** The evaluation service's time-out of the record setting, in seconds. */
-export const serverTimeoutSeconds = 30;
-/** How long the page waits for a score after a recording ended: the service's time-out plus a margin. */
-export const scoreWaitMs = (serverTimeoutSeconds + 5) * 1000;
+/** How long the page waits for a score after a recording ended. */
+export const scoreWaitMs = sentenceScoreWaitMs;
 
 export type RefreshType = 'none' | 'header';
 
@@ -408,16 +406,7 @@ export class VocabularyController extends PageController {
       phase: 'recording',
     };
     const listener = this._recordListener(rec);
-    const setting = new KYRecordSetting({
-      coreProvideType: 'cloud',
-      audioType: 'aac',
-      recordFilePath: folder,
-      recordName: name,
-      forceRecord: true,
-      refLength: 500,
-      serverTimeout: serverTimeoutSeconds,
-      request: { refText, coreType: 'sent.eval' },
-    });
+    const setting = sentenceRecordSetting(folder, name, refText);
     const visit = this.wordVisit;
     this.starting = true;
     let allowed: boolean;

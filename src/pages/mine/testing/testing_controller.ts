@@ -5,11 +5,11 @@ import { AppConfigStore } from '../../../common/store/config';
 import { AppPageStore } from '../../../common/store/page';
 import {
   KYEngineSetting,
-  KYRecordSetting,
   OnInitEngineListener,
   OnRecordListener,
   STKouyuPlugin,
 } from '../../../speech_bridge/stkouyu_plugin';
+import { sentenceRecordSetting, sentenceScoreWaitMs } from '../../../speech_bridge/setting/ky_record_setting';
 import { QZHud } from '../../../utils/loading_util';
 import { getMicrophonePermission } from '../../../utils/permission_util';
 import { qzPrint } from '../../../utils/print_util';
@@ -21,10 +21,8 @@ import { TestingState } from './testing_state';
 export const testingRoute = '/mine/testing';
 export const testUserId = '测试id';
 export const refText = 'Where are you?';
-/** The evaluation service's time-out of the record setting, in seconds. */
-export const serverTimeoutSeconds = 30;
-/** How long the overlay waits for a score after the recording ended: the time-out plus a margin. */
-export const scoreWaitMs = (serverTimeoutSeconds + 5) * 1000;
+/** How long the page waits for a score after a recording ended. */
+export const scoreWaitMs = sentenceScoreWaitMs;
 
 /** Registered lazily by the page; nothing looks it up. */
 export class MyCreateController extends Controller {}
@@ -131,16 +129,7 @@ export class TestingController extends Controller {
       },
       onScore: (text) => this._onScore(text, path),
     });
-    const setting = new KYRecordSetting({
-      coreProvideType: 'cloud',
-      audioType: 'aac',
-      recordFilePath: folder,
-      recordName: name,
-      forceRecord: true,
-      refLength: 500,
-      serverTimeout: serverTimeoutSeconds,
-      request: { refText, coreType: 'sent.eval' },
-    });
+    const setting = sentenceRecordSetting(folder, name, refText);
     const allowed = await getMicrophonePermission();
     if (this.isClosed) return;
     if (!allowed) {
