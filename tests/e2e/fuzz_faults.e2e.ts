@@ -5,8 +5,8 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { freshApp, newAccount, signedInStorage, topIs } from './home_support';
-import { fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
+import { freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { expectSettled, fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -103,5 +103,25 @@ test('the back-end stops in the middle of a download chain: the dialog goes, not
   expect(
     await page.evaluate(() => window.__jyn!.platform.files.list('/documents/qz_source/pb1001')),
   ).toHaveLength(6);
+  expect(errors).toEqual([]);
+});
+
+test("with the app's own 30 s time-out, an answer that never comes: the page's spinner ends when the clock passes it", async () => {
+  const account = await newAccount(h);
+  const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account), clock: true });
+  const errors = watchErrors(page);
+  await openHome(h, page);
+  await h.top(page).locator('.home-card-loading').waitFor({ state: 'detached' });
+  await h.fuzz('*', 'never', { times: 1000 });
+  await page.evaluate(() => window.__jyn!.open('/mine/feedback/reply_record'));
+  await topIs(page, '/mine/feedback/reply_record');
+  await expect.poll(() => h.requests('/v1/feedBackList').then((r) => r.length)).toBeGreaterThan(0);
+  const skeleton = h.top(page).getByTestId('skeleton-list');
+  await page.clock.runFor(29_000);
+  expect(await skeleton.count()).toBe(1);
+  await page.clock.runFor(1_500);
+  await h.clearFails();
+  await expect.poll(() => skeleton.count()).toBe(0);
+  await expectSettled(page, 'reply records, never answered');
   expect(errors).toEqual([]);
 });

@@ -96,7 +96,8 @@ export function expectNothingLost(before: Stored, after: Stored, signedOut: bool
   expect(after.files, `${label}: files`).toEqual(expect.arrayContaining(before.files));
 }
 
-const spinners = '.hud-blocking, .qz-loading, .download-progress-hud';
+/** The app-wide spinners, and those of the page on top (a page under it is not seen). */
+const spinners = '.hud-blocking, .download-progress-hud, [data-top="true"] .qz-loading';
 
 /**
  * Every spinner ends within the client's time-out (plus the page's own steps), and the top entry

@@ -1,0 +1,110 @@
+// The home tab and the pages its card and tiles open, each opened while every endpoint gives one
+// class of bad answer. Two test files run halves of the list side by side.
+
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness } from './harness';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import {
+  fuzzHttpTimeoutMs,
+  fuzzPage,
+  pushRoute,
+  routeOrRefusal,
+  seedFiles,
+  watchErrors,
+} from './fuzz_support';
+
+let h: Harness;
+
+const bookId = 1302891;
+
+/** A pupil with a textbook on the shelf, the remembered account, a downloaded book and a recording. */
+async function pupil() {
+  const account = await newAccount(h);
+  await addToShelf(h, account, bookId);
+  const storage = await signedInStorage(h, account);
+  const { page } = await freshApp(h, {
+    localStorage: { ...storage, 'jyn.pref.user_account': JSON.stringify({ t: 's', v: account.phone }) },
+    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
+  });
+  const errors = watchErrors(page);
+  await seedFiles(page);
+  await homeWithCard(page);
+  return { page, errors };
+}
+
+async function homeWithCard(page: Page) {
+  await openHome(h, page);
+  await h.top(page).locator('.home-textbook-card .home-card-title').filter({ hasText: '英语' }).waitFor();
+}
+
+async function backHome(page: Page) {
+  await page.evaluate(() => window.__jyn!.replaceAll('/application'));
+  await homeWithCard(page);
+}
+
+const tile = (page: Page, name: string, route: string) => async () => {
+  await h.top(page).getByRole('button', { name }).click();
+  await routeOrRefusal(page, route);
+};
+
+const pages: { name: string; open: (page: Page) => () => Promise<void> }[] = [
+  {
+    name: 'home',
+    open: (page) => async () => {
+      await page.evaluate(() => window.__jyn!.replaceAll('/application'));
+      await topIs(page, '/application');
+    },
+  },
+  {
+    name: 'grade list',
+    open: (page) => () => pushRoute(page, '/home/grade_list', { curCourseCode: 'english' }),
+  },
+  {
+    name: 'textbook list',
+    open: (page) => () =>
+      h.openRoute(page, '/home/grade_book_list', {
+        name: '一年级上册',
+        gradeCode: 'K_S1_C1',
+        curCourseCode: 'english',
+      }),
+  },
+  {
+    name: 'course web',
+    open: (page) => async () => {
+      await h.top(page).locator('.home-textbook-card').getByRole('button', { name: '开始点读' }).click();
+      await routeOrRefusal(page, '/home/course_web');
+    },
+  },
+  { name: 'listen book', open: (page) => tile(page, '听课文', '/home/listen_book') },
+  { name: 'vocabulary', open: (page) => tile(page, '单词词汇表', '/home/vocabulary') },
+  { name: 'matching map', open: (page) => tile(page, '单词消消乐', '/home/match_game_map') },
+  { name: 'spelling units', open: (page) => tile(page, '单词听写', '/home/spell_unit') },
+];
+
+/** Registers the walk of the named pages in the calling test file. */
+export function homeWalk(names: string[]): void {
+  beforeAll(async () => {
+    h = await Harness.start();
+  });
+  afterEach(async () => {
+    await h.closeContexts();
+    await h.reset();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+  test.each(pages.map((p, index) => ({ ...p, index })).filter((p) => names.includes(p.name)))(
+    '$name under every class of bad answer',
+    async ({ name, index, open }) => {
+      const { page, errors } = await pupil();
+      const tried = await fuzzPage(h, page, errors, {
+        name,
+        index,
+        open: open(page),
+        reset: () => backHome(page),
+      });
+      expect(tried).toBeGreaterThan(0);
+    },
+  );
+}
