@@ -1,21 +1,11 @@
 // Unit-test set-up of the sign-in pages: the app-wide services on in-memory platform services, a
 // navigator with the routes these pages use, and stand-ins for the account requests.
 
-import { runInAction } from 'mobx';
 import { vi } from 'vitest';
-import { registry } from '../platform/registry/registry';
-import { navigator } from '../platform/navigator/navigator';
-import { platform, resetPlatform } from '../platform/platform';
-import { StorageService } from '../common/services/storage';
-import { AppConfigStore } from '../common/store/config';
-import { AppUserStore } from '../common/store/user';
+import { platform } from '../platform/platform';
 import { HttpUtil, type FormMap, type RequestCallback } from '../common/apis/http';
 import { UserAPI } from '../common/apis/user';
-import { hudStore } from '../utils/loading_util';
-import { toastStore } from '../utils/toast_util';
-import { stopPages } from './page_test_support';
-
-const Empty = () => null;
+import { startStorePages, stopPages } from './page_test_support';
 
 export type AccountCall = 'login' | 'getPhoneCode' | 'register' | 'checkedCode' | 'forgetPassword';
 /** What a stand-in request answers: flag and payload, as the client hands them to the callback. */
@@ -40,17 +30,11 @@ export async function startLoginPages(
   prefs: Record<string, string> = {},
   password?: string,
 ): Promise<FakeAccountApi> {
-  resetPlatform();
-  for (const [k, v] of Object.entries(prefs)) await platform.prefs.setString(k, v);
-  if (password !== undefined) await platform.secureStore.write('user_password', password);
   const names = ['/application', '/login', '/to_login', '/login/register', '/login/forget', '/login/webpage'];
-  navigator.setRoutes(names.map((name) => ({ name, component: Empty, binding: bindings[name] })));
-  await registry.putAsync(() => new StorageService().init(), { permanent: true });
-  registry.put(new AppConfigStore(), { permanent: true });
-  registry.put(new AppUserStore(), { permanent: true });
-  hudStore.set('none');
-  runInAction(() => (toastStore.toasts = []));
-  void navigator.push('/application');
+  await startStorePages(names, bindings, async () => {
+    for (const [k, v] of Object.entries(prefs)) await platform.prefs.setString(k, v);
+    if (password !== undefined) await platform.secureStore.write('user_password', password);
+  });
   return stubAccountApi();
 }
 

@@ -1,22 +1,15 @@
 // Unit-test set-up of the profile pages: the app-wide services on in-memory platform services, a
 // signed-in session, a navigator with the routes these pages open, and stand-ins for their requests.
 
-import { runInAction } from 'mobx';
 import { vi } from 'vitest';
 import { registry, type ClassKey } from '../platform/registry/registry';
 import { navigator } from '../platform/navigator/navigator';
-import { platform, resetPlatform } from '../platform/platform';
-import { StorageService } from '../common/services/storage';
+import { platform } from '../platform/platform';
 import { AppConfigStore } from '../common/store/config';
-import { AppUserStore } from '../common/store/user';
 import { HttpUtil, type FormMap, type RequestCallback } from '../common/apis/http';
 import { MineAPI } from '../common/apis/mine';
 import { UserAPI } from '../common/apis/user';
-import { hudStore } from '../utils/loading_util';
-import { toastStore } from '../utils/toast_util';
-import { stopPages } from './page_test_support';
-
-const Empty = () => null;
+import { startStorePages, stopPages } from './page_test_support';
 
 export type ProfileCall =
   'updateUserInfo' | 'getFeedbackData' | 'addFeedBack' | 'updateUserAvar2' | 'logOffAccount';
@@ -59,15 +52,9 @@ export async function startProfilePages(
   bindings: Record<string, () => void>,
   profile: Record<string, unknown> | undefined = signedInProfile,
 ): Promise<FakeProfileApi> {
-  resetPlatform();
-  if (profile) await platform.prefs.setString('user_profile', JSON.stringify(profile));
-  navigator.setRoutes(profileRoutes.map((name) => ({ name, component: Empty, binding: bindings[name] })));
-  await registry.putAsync(() => new StorageService().init(), { permanent: true });
-  registry.put(new AppConfigStore(), { permanent: true });
-  registry.put(new AppUserStore(), { permanent: true });
-  hudStore.set('none');
-  runInAction(() => (toastStore.toasts = []));
-  void navigator.push('/application');
+  await startStorePages(profileRoutes, bindings, async () => {
+    if (profile) await platform.prefs.setString('user_profile', JSON.stringify(profile));
+  });
   return stubProfileApi();
 }
 
