@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import { expectSettled, fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
 
 let h: Harness;
@@ -123,5 +123,42 @@ test("with the app's own 30 s time-out, an answer that never comes: the page's s
   await h.clearFails();
   await expect.poll(() => skeleton.count()).toBe(0);
   await expectSettled(page, 'reply records, never answered');
+  expect(errors).toEqual([]);
+});
+
+test('the tab closed during a recording: the next start opens the vocabulary page with nothing stored lost', async () => {
+  const account = await newAccount(h);
+  await addToShelf(h, account, 1302891);
+  const { page, context } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
+  await seedFiles(page);
+  await openHome(h, page);
+  await h.top(page).getByRole('button', { name: '单词词汇表' }).click();
+  await topIs(page, '/home/vocabulary');
+  const vocab = page.locator('[data-route="/home/vocabulary"]');
+  await vocab.getByTestId('vocab-unit').first().locator('.vocab-unit-head').click();
+  await vocab.getByTestId('vocab-unit').first().getByTestId('vocab-word').first().click();
+  const sheet = page.getByTestId('read-popup');
+  await sheet.getByRole('button', { name: '录音', exact: true }).click();
+  await expect
+    .poll(() => sheet.getByRole('button', { name: '录音', exact: true }).getAttribute('data-recording'))
+    .toBe('true');
+  const before = await stored(page);
+  await page.close({ runBeforeUnload: true });
+
+  const next = await context.newPage();
+  const errors = watchErrors(next);
+  await h.openApp(next);
+  await next.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await openHome(h, next);
+  await h.top(next).getByRole('button', { name: '单词词汇表' }).click();
+  await topIs(next, '/home/vocabulary');
+  await next.locator('[data-route="/home/vocabulary"]').getByTestId('vocab-unit').first().waitFor();
+  const after = await stored(next);
+  expect(after.prefs).toMatchObject(before.prefs);
+  expect(after.files).toEqual(
+    expect.arrayContaining(
+      before.files.filter((f) => !f.startsWith('documents/ifly_record/') || f.includes('/fuzz/')),
+    ),
+  );
   expect(errors).toEqual([]);
 });
