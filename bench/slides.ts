@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
-import { waitForPreloads } from './motion';
+import { longestTask, touch, waitForPreloads } from './motion';
 import { freshApp, newAccount, openHome, signedInStorage } from '../tests/e2e/home_support';
 import type { BenchModule, BenchRow } from './run';
 
@@ -17,55 +17,6 @@ const outName = process.env.JYN_TEST_OUT ?? 'dist-test';
 const cpuSlowdown = 4;
 const targetMs = 50;
 const book = 'The Little Seed';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Runs `work` while tracing; the page's main-thread tasks (ms). */
-async function mainThreadTasks(cdp: CDPSession, work: () => Promise<void>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'],
-      recordMode: 'recordAsMuchAsPossible',
-    },
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await work();
-  } finally {
-    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.end');
-    await done;
-    cdp.off('Tracing.dataCollected', onData);
-  }
-  const mains = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const byThread = new Map<string, number[]>();
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
-    const key = `${e.pid}:${e.tid}`;
-    if (!mains.has(key)) continue;
-    if (!byThread.has(key)) byThread.set(key, []);
-    byThread.get(key)!.push(e.dur / 1000);
-  }
-  return [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-}
 
 /** A finger swiping from right to left (next page) or back. */
 async function swipe(cdp: CDPSession, page: Page, toNext: boolean): Promise<void> {
@@ -98,13 +49,6 @@ async function openBook(h: Harness, page: Page): Promise<void> {
   });
 }
 
-function summary(tasks: number[]): { longest: number; over: number } {
-  return {
-    longest: tasks.reduce((m, d) => Math.max(m, d), 0),
-    over: tasks.filter((d) => d > targetMs).length,
-  };
-}
-
 export const bench: BenchModule = {
   name: `slides (CPU slowed ${cpuSlowdown}x, test build ${outName})`,
   async run() {
@@ -127,7 +71,7 @@ export const bench: BenchModule = {
       await openBook(h, page);
 
       const started = Date.now();
-      const narrated = await mainThreadTasks(cdp, async () => {
+      const n = await longestTask(cdp, async () => {
         // Let the narration turn a page by itself, swipe back and forth once, then let it run out.
         await page.waitForFunction(
           () =>
@@ -143,11 +87,9 @@ export const bench: BenchModule = {
       const narratedMs = Date.now() - started;
       await finishDialog(page).getByRole('button', { name: '退出' }).click();
       await page.waitForTimeout(1500); // the last file to its end
-      const resting = await mainThreadTasks(cdp, () => page.waitForTimeout(narratedMs));
+      const r = await longestTask(cdp, () => page.waitForTimeout(narratedMs));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-      const n = summary(narrated);
-      const r = summary(resting);
       const rows: BenchRow[] = [
         {
           measure: 'narrated, turning and swiped: longest main-thread task',
@@ -155,7 +97,7 @@ export const bench: BenchModule = {
           target: `< ${targetMs} ms`,
         },
         {
-          measure: `narrated: tasks over ${targetMs} ms (of ${narrated.length})`,
+          measure: `narrated: tasks over ${targetMs} ms (of ${n.tasks})`,
           value: String(n.over),
           target: '0',
         },
