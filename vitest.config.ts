@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { keepConsoleLine } from './config/quiet_log';
+import { keepConsoleLine } from './config/quiet_log.ts';
 
 export default defineConfig({
   test: {

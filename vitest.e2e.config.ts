@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { keepConsoleLine } from './config/quiet_log';
+import { keepConsoleLine } from './config/quiet_log.ts';
 
 // Browser tests: every file starts its own back-end (temporary database) and its own Chromium,
 // so files run side by side without sharing state.
