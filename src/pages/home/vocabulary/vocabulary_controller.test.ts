@@ -14,44 +14,13 @@ import { StorageService } from '../../../common/services/storage';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppPageStore } from '../../../common/store/page';
 import { AppUserStore } from '../../../common/store/user';
-import {
-  STKouyuPlugin,
-  type KYRecordSetting,
-  type OnRecordListener,
-} from '../../../speech_bridge/stkouyu_plugin';
 import { hud, routeNames, stopPages, toastTexts } from '../../../testing/page_test_support';
+import { FakeSpeechPlugin, installFakeSpeechPlugin } from '../../../testing/fake_speech_plugin';
 import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
 import { PageActiveEntity, QzRouterAction } from '../../../common/models/common_enum';
 import { VocabularyBinding } from './vocabulary_bindings';
 import { scoreWaitMs, VocabularyController } from './vocabulary_controller';
-
-/** The bridge as the page sees it: the calls, the record settings and the newest record listener. */
-class FakePlugin {
-  calls: string[] = [];
-  initReply: Promise<string | undefined> = Promise.resolve('success');
-  settings: Record<string, unknown>[] = [];
-  listener?: OnRecordListener;
-  initEngine() {
-    this.calls.push('initEngine');
-    return this.initReply;
-  }
-  async start(setting: KYRecordSetting, listener: OnRecordListener) {
-    this.calls.push('start');
-    this.settings.push(setting.toJson());
-    this.listener = listener;
-    return 'success';
-  }
-  async stop() {
-    this.calls.push('stop');
-  }
-  async cancel() {
-    this.calls.push('cancel');
-  }
-  dispose() {
-    this.calls.push('dispose');
-  }
-}
 
 type Call = 'getMyBookData' | 'getWordModuleUnitList' | 'getWordModuleWordList' | 'saveWordModuleResult';
 interface Held {
@@ -60,7 +29,7 @@ interface Held {
   answer: (flag: number, payload: unknown) => void;
 }
 
-let plugin: FakePlugin;
+let plugin: FakeSpeechPlugin;
 let held: Held[];
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -185,8 +154,7 @@ beforeEach(async () => {
       answer: (f, p) => result && HttpUtil.invoke(result, f, p),
     }),
   );
-  plugin = new FakePlugin();
-  vi.spyOn(STKouyuPlugin, 'instance', 'get').mockReturnValue(plugin as unknown as STKouyuPlugin);
+  plugin = installFakeSpeechPlugin();
   installPermissions(new MemoryPermissions({ microphone: 'granted' }));
   for (const m of ['initPlayer', 'pauseAll', 'seekToPlay', 'replay', 'disposed'] as const)
     vi.spyOn(QZAudioPlayer.prototype, m).mockResolvedValue(undefined);

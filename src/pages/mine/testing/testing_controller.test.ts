@@ -5,12 +5,7 @@ import { registry } from '../../../platform/registry/registry';
 import { installPermissions, MemoryPermissions } from '../../../platform/permissions/permissions';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppPageStore } from '../../../common/store/page';
-import {
-  STKouyuPlugin,
-  type KYEngineSetting,
-  type KYRecordSetting,
-  type OnRecordListener,
-} from '../../../speech_bridge/stkouyu_plugin';
+import { FakeSpeechPlugin, installFakeSpeechPlugin } from '../../../testing/fake_speech_plugin';
 import { hudStore } from '../../../utils/loading_util';
 import { TestingBinding } from './testing_bindings';
 import { MyCreateController, scoreWaitMs, TestingController } from './testing_controller';
@@ -24,33 +19,7 @@ import {
   toastTexts,
 } from '../../../testing/profile_test_support';
 
-/** The bridge as the page sees it: scripted replies, the calls it got and the last record listener. */
-class FakePlugin {
-  calls: string[] = [];
-  initReply: Promise<string | undefined> = Promise.resolve('success');
-  inits: { userId: string; setting: KYEngineSetting }[] = [];
-  settings: Record<string, unknown>[] = [];
-  listener?: OnRecordListener;
-  initEngine(userId: string, setting: KYEngineSetting) {
-    this.calls.push('initEngine');
-    this.inits.push({ userId, setting });
-    return this.initReply;
-  }
-  async start(setting: KYRecordSetting, listener: OnRecordListener) {
-    this.calls.push('start');
-    this.settings.push(setting.toJson());
-    this.listener = listener;
-    return 'success';
-  }
-  async stop() {
-    this.calls.push('stop');
-  }
-  async deleteEngine() {
-    this.calls.push('deleteEngine');
-  }
-}
-
-let plugin: FakePlugin;
+let plugin: FakeSpeechPlugin;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const score = JSON.stringify({ result: { overall: 87, refText: 'Where are you?', words: [] } });
 
@@ -80,8 +49,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   await startProfilePages({ '/mine/testing': TestingBinding });
   registry.put(new AppPageStore(), { permanent: true });
-  plugin = new FakePlugin();
-  vi.spyOn(STKouyuPlugin, 'instance', 'get').mockReturnValue(plugin as unknown as STKouyuPlugin);
+  plugin = installFakeSpeechPlugin();
   installPermissions(new MemoryPermissions({ microphone: 'granted' }));
 });
 afterEach(() => {
