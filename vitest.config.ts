@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    setupFiles: ['src/testing/unit_setup.ts'],
     onConsoleLog: (log) => keepConsoleLine(log),
   },
 });

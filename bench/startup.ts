@@ -16,7 +16,7 @@ import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'bench', 'out');
-const runs = 7;
+const runs = 11;
 const slowRuns = 5;
 /** The shell has painted: its bump bar is on screen over the home tab. */
 const shellPainted = '[data-route="/application"] [data-testid="bump-tab-bar"]';
@@ -45,11 +45,29 @@ async function buildEmptyPage(): Promise<string> {
   return dist;
 }
 
-/** Milliseconds from navigation start to the frame after `selector` appears. */
+const timedPages = new WeakSet<Page>();
+
+/**
+ * Milliseconds from navigation start to the frame after `selector` appears, timed in the page: a
+ * mutation observer set up before the page's own scripts sees the element arrive, and the time is
+ * read in the next animation frame. (Polling from outside would add its own delay.)
+ */
 async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
+  if (!timedPages.has(page)) {
+    timedPages.add(page);
+    await page.addInitScript({
+      content: `window.__painted = new Promise(function (resolve) {
+        var seen = new MutationObserver(function () {
+          if (!document.querySelector(${JSON.stringify(selector)})) return;
+          seen.disconnect();
+          requestAnimationFrame(function () { resolve(performance.now()); });
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });`,
+    });
+  }
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'attached' });
-  return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
 }
 
 /** A slow 4G-like link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -119,33 +137,26 @@ export const bench: BenchModule = {
       const page = await context.newPage();
       let gz = 0;
       let raw = 0;
-      const pending: Promise<void>[] = [];
-      const sizes: [string, number][] = [];
-      // What was asked for before the shell painted (the later preload of the other pages is not).
-      let painted = false;
-      const early = new Set<object>();
-      page.on('request', (req) => {
-        if (!painted) early.add(req);
-      });
+      const loaded: Promise<{ name: string; body: Buffer; startedAt: number }>[] = [];
       page.on('response', (res) => {
         const type = res.request().resourceType();
         if (type !== 'script' && type !== 'stylesheet') return;
-        if (!early.has(res.request())) return;
-        pending.push(
-          res.body().then((b) => {
-            const g = gzipSync(b, { level: 9 }).length;
-            raw += b.length;
-            gz += g;
-            sizes.push([new URL(res.url()).pathname.replace(/^.*\//, ''), g]);
-          }),
-        );
+        const startedAt = res.request().timing().startTime;
+        const name = new URL(res.url()).pathname.replace(/^.*\//, '');
+        loaded.push(res.body().then((body) => ({ name, body, startedAt })));
       });
-      await page.goto(app.url + '/');
-      await page.waitForSelector(shellPainted, { state: 'attached' });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-      painted = true;
+      const painted = await timeToPaint(page, app.url + '/', shellPainted);
+      const paintedAt = await page.evaluate((t) => performance.timeOrigin + t, painted);
       await page.waitForLoadState('networkidle');
-      await Promise.all(pending);
+      // What was asked for before the shell painted (the later preload of the other pages is not).
+      const sizes: [string, number][] = [];
+      for (const { name, body, startedAt } of await Promise.all(loaded)) {
+        if (startedAt >= paintedAt) continue;
+        const g = gzipSync(body, { level: 9 }).length;
+        raw += body.length;
+        gz += g;
+        sizes.push([name, g]);
+      }
       const largest = sizes
         .sort((x, y) => y[1] - x[1])
         .slice(0, 4)

@@ -1,4 +1,5 @@
 import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { Global } from './global';
@@ -16,6 +17,8 @@ import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
 import { browserAppUpdate } from './platform/app_update/app_update';
 import { scaleVariables } from './utils/screen_util';
+import { welcomeAnsweredAtOnce } from './pages/login/welcome/welcome_controller';
+import { goOnToApplication } from './pages/login/go_on';
 import './styles/app.css';
 
 /** The device class from the window itself (a landscape window adds 48 to its shortest side). */
@@ -59,6 +62,7 @@ export async function main(): Promise<void> {
   await Global.init();
   screen.attachToWindow();
   navigator.setRoutes(AppPages.routes);
+  navigator.beforeFirstDraw();
   navigator.addObserver(AppPages.observer);
   if (import.meta.env.MODE === 'test') {
     // The test build's hooks: the one place that loads them, and only in that build.
@@ -68,11 +72,19 @@ export async function main(): Promise<void> {
   }
   watchPageLoads(navigator, browserPageLoadDeps(window, new URL(import.meta.url).pathname, showBottomToast));
   void navigator.push('/');
+  // When the welcome check has its answer at once (opened here before, or online), the shell is the
+  // first screen drawn; otherwise the welcome page shows and waits for a network.
+  if (await welcomeAnsweredAtOnce()) await goOnToApplication();
   attachBrowserHistory(navigator);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // The first screen is built here and now, before the first frame, so that it is what that frame
+  // shows and the pages' after-first-frame work (their first requests) comes after it.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   // The decoded-image cache limits (100 images, 30 MiB) are the browser's own business here.
   // Once the first screen is up, fetch the code of the other pages while the pupil looks around.
@@ -82,10 +94,14 @@ export async function main(): Promise<void> {
       : setTimeout(cb, 1500);
   const nextIdle = () => new Promise<void>((r) => idle(r));
   setTimeout(() => void navigator.preloadAll(nextIdle), 1000);
-  // A new version never replaces the running one under the pupil's feet: it waits for the next
-  // start, or for a tap on this notice.
-  void browserAppUpdate.start((reloadNow) =>
-    showBottomToast('发现新版本，轻触更新', { onTap: reloadNow, durationMs: 10_000 }),
+  // The offline copy's worker is registered once the first screen is up, so its code is not fetched
+  // and run ahead of it. A new version never replaces the running one under the pupil's feet: it
+  // waits for the next start, or for a tap on this notice.
+  idle(
+    () =>
+      void browserAppUpdate.start((reloadNow) =>
+        showBottomToast('发现新版本，轻触更新', { onTap: reloadNow, durationMs: 10_000 }),
+      ),
   );
 }
 

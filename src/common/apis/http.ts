@@ -14,6 +14,7 @@ import { FetchClient, type ClientResponse } from './fetch_client';
 import { assetPemLoader, rsaEncryptBase64, type PemLoader } from './rsa_key';
 import { showSignOutNotice } from './sign_out_notice';
 import { devSwitch } from '../../platform/dev_switches';
+import { loadPayloadCipher } from '../../utils/payload_cipher';
 
 /**
  * The request callback: flag 0 with the whole decoded answer (its result under "obj"), any other
@@ -235,12 +236,16 @@ export class HttpUtil {
     let headers: Record<string, string>;
     let entity: ResponseEntity;
     let res: MarkedResponse;
+    // Answers may carry encrypted fields: the cipher loads alongside the first request. Should it fail
+    // to load, the field reads as undecryptable and the caller's fallback text shows.
+    const cipher = loadPayloadCipher().catch(() => undefined);
     try {
       headers = path.includes('/getValidCode')
         ? { key: await HttpUtil.loginRequest() }
         : await HttpUtil.getAuthorizationHeader();
       self.cancelToken ??= new AbortController();
       res = await HttpUtil.httpClient.post(path, data, { headers, signal: self.cancelToken.signal });
+      await cipher;
       qzPrint(`请求完整地址===>${HttpUtil.httpClient.defaults.baseURL ?? ''}${path}`);
       qzPrint(`请求参数===>${formLogText(data)}`);
       if (!isJsonMap(res.data)) throw new Error('the answer is not a JSON object');

@@ -1,6 +1,4 @@
 import { makeObservable, observable, action } from 'mobx';
-import { cbc } from '@noble/ciphers/aes.js';
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { Controller, registry } from '../../platform/registry/registry';
 import { platform } from '../../platform/platform';
 import type { MiniProgramCard } from '../../platform/wechat/wechat';
@@ -12,6 +10,7 @@ import { qzPrint } from '../../utils/print_util';
 import { initDeviceInfo } from '../../utils/device_util';
 import { showPermissionDialog } from '../../components/dialog/permission_dialog';
 import { setAppFactsSource } from '../../utils/app_facts';
+import { aesCbcDecrypt } from '../../utils/payload_cipher';
 
 export class DecryptError extends Error {}
 
@@ -31,7 +30,7 @@ export function decryptPayload(input: string | null | undefined, key: string, iv
   if (input === null || input === undefined || input === '') return '';
   const data = base64ToBytes(input);
   try {
-    return bytesToUtf8(cbc(utf8ToBytes(key), utf8ToBytes(iv)).decrypt(data));
+    return aesCbcDecrypt(key, iv, data);
   } catch (e) {
     throw new DecryptError(`decrypt failed: ${(e as Error).message}`);
   }

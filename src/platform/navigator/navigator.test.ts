@@ -287,3 +287,20 @@ describe('the background preload', () => {
     expect(loads).toEqual(['/x', '/y', '/z', '/y']);
   });
 });
+
+describe('the first screen', () => {
+  test('pages opened and replaced before the view first draws come and go without transitions', () => {
+    const fresh = new Navigator(reg);
+    fresh.setRoutes(['/', '/a', '/b'].map((n) => ({ name: n, component: Empty })));
+    fresh.beforeFirstDraw();
+    void fresh.push('/');
+    void fresh.offNamed('/a');
+    expect(fresh.entries.map((e) => [e.name, e.phase])).toEqual([['/a', 'idle']]);
+    expect(fresh.leaving).toEqual([]);
+    fresh.viewDrawn();
+    void fresh.push('/b');
+    expect(fresh.top?.phase).toBe('enter');
+    fresh.pop();
+    expect(fresh.leaving.map((e) => [e.name, e.phase])).toEqual([['/b', 'exit']]);
+  });
+});

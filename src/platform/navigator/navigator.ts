@@ -128,6 +128,8 @@ export class Navigator {
   private changeListeners: (() => void)[] = [];
   private loadFailedListeners: ((name: string, error: unknown) => void)[] = [];
   private loadErrors = new Map<string, unknown>();
+  /** False from `beforeFirstDraw()` until the view has drawn the stack once. */
+  private drawn = true;
 
   constructor(private readonly registry: Registry = defaultRegistry) {
     makeObservable<Navigator, 'removeEntry' | 'addEntry'>(this, {
@@ -333,6 +335,19 @@ export class Navigator {
     else if (entry.phase === 'exit') this.leaving = this.leaving.filter((e) => e !== entry);
   }
 
+  /**
+   * Nothing is on screen yet: pages opened or replaced before the view first draws appear and go
+   * without a transition, so the first screen shows as it is (not slid in over a blank one).
+   */
+  beforeFirstDraw(): void {
+    this.drawn = false;
+  }
+
+  /** The view has drawn the stack: from now on pages move in and out with their transitions. */
+  viewDrawn(): void {
+    this.drawn = true;
+  }
+
   /** Empties the stack (tests). */
   reset(): void {
     for (const e of [...this.entries].reverse()) {
@@ -424,7 +439,7 @@ export class Navigator {
     const def = this.routes.get(name);
     if (!def) throw new UnknownRouteError(`unknown route ${name}`);
     if (!def.component) throw new UnknownRouteError(`route ${name} is not loaded`);
-    return new RouteEntry({
+    const entry = new RouteEntry({
       key: nextKey(),
       name,
       args,
@@ -432,6 +447,8 @@ export class Navigator {
       transition: def.transition ?? 'default',
       component: def.component,
     });
+    if (!this.drawn) entry.phase = 'idle';
+    return entry;
   }
 
   private runBinding(entry: RouteEntry): void {
@@ -464,7 +481,7 @@ export class Navigator {
     mode: 'pop' | 'replaced' = 'pop',
   ): void {
     this.entries = this.entries.filter((e) => e !== entry);
-    if (animate && entry.transition !== 'none') {
+    if (animate && this.drawn && entry.transition !== 'none') {
       entry.phase = 'exit';
       entry.exitMode = mode;
       this.leaving = [...this.leaving, entry];

@@ -1,4 +1,13 @@
-import { Component, createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ClassKey } from '../registry/registry';
 import { registry } from '../registry/registry';
@@ -132,6 +141,7 @@ export const NavigatorView = observer(function NavigatorView({
     }
   }
   const top = entries[entries.length - 1];
+  useLayoutEffect(() => nav.viewDrawn(), [nav]);
   return (
     <div className="nav-root">
       {all.map((entry) => {

@@ -5,7 +5,7 @@ import { FakeConnectivity, type ConnectivityKind } from '../../../platform/conne
 import { Navigator } from '../../../platform/navigator/navigator';
 import { StorageService } from '../../../common/services/storage';
 import { AppConfigStore } from '../../../common/store/config';
-import { WelcomeController } from './welcome_controller';
+import { WelcomeController, welcomeAnsweredAtOnce } from './welcome_controller';
 
 let net: FakeConnectivity;
 let c: WelcomeController;
@@ -85,5 +85,21 @@ describe('welcome page connection check', () => {
     c._runClose();
     await vi.advanceTimersByTimeAsync(10000);
     expect(net.calls).toBe(1);
+  });
+});
+
+describe('the check answered at start, before anything is drawn', () => {
+  test.each<[string, ConnectivityKind[], boolean, Error | undefined, boolean]>([
+    ['first open online', ['wifi'], false, undefined, true],
+    ['first open without a network', ['none'], false, undefined, false],
+    ['first open on a connection that does not count', ['bluetooth'], false, undefined, false],
+    ['a later open without a network', ['none'], true, undefined, true],
+    ['a failing platform check on a first open', ['wifi'], false, new Error('platform'), false],
+    ['a failing platform check on a later open', ['wifi'], true, new Error('platform'), false],
+  ])('%s', async (_, kinds, firstOpenDone, error, atOnce) => {
+    net.kinds = kinds;
+    net.error = error;
+    if (firstOpenDone) await platform.prefs.setBool('device_first_open_1.0.13', true);
+    expect(await welcomeAnsweredAtOnce(net)).toBe(atOnce);
   });
 });

@@ -12,6 +12,25 @@ import { PrefKeys } from '../../../common/values/app_values';
 import { qzPrint } from '../../../utils/print_util';
 import { WelcomeState } from './welcome_state';
 
+/** This version was opened on this device before, or the network is usable: no need to wait. */
+function canGoOn(results: ConnectivityKind[]): boolean {
+  return StorageService.to.getBool(PrefKeys.deviceFirstOpen) || isUsable(results);
+}
+
+/**
+ * At start, before anything is drawn: whether the welcome check has its answer at once. Any doubt
+ * (a failed check included) leaves it to the welcome page.
+ */
+export async function welcomeAnsweredAtOnce(
+  connectivity: Connectivity = platform.connectivity,
+): Promise<boolean> {
+  try {
+    return canGoOn(await connectivity.checkConnectivity());
+  } catch {
+    return false;
+  }
+}
+
 export class WelcomeController extends Controller {
   readonly state = new WelcomeState();
   _connectivity!: Connectivity;
@@ -45,8 +64,7 @@ export class WelcomeController extends Controller {
   }
 
   async _updateConnectionStatus(results: ConnectivityKind[]): Promise<void> {
-    const firstOpenDone = StorageService.to.getBool(PrefKeys.deviceFirstOpen);
-    if (firstOpenDone || isUsable(results)) {
+    if (canGoOn(results)) {
       this.status = 1;
       this.cancelRetry();
       if (this.goingOn) return;
