@@ -227,11 +227,19 @@ export class QZDownloadTool {
       return;
     }
     const keys: string[] = [];
-    // What an interrupted run left half-written goes first; it never counts as a file on disk.
-    await removePartialFiles(platform.files, this.folder).catch(() => 0);
+    // What an interrupted run left half-written goes first; it never counts as a file on disk. The
+    // folder's listing tells which names need a check (none for a chapter not downloaded before).
+    const listed = await removePartialFiles(platform.files, this.folder).then(
+      (names) => new Set(names),
+      () => undefined,
+    );
     // The checks run side by side; their answers are taken in the list's order.
     const present = await Promise.all(
-      this._resourceLinks.map((address) => StorageService.isExistFile(this.localPathOf(address))),
+      this._resourceLinks.map((address) => {
+        const path = this.localPathOf(address);
+        if (listed && !listed.has(path.slice(path.lastIndexOf('/') + 1))) return false;
+        return StorageService.isExistFile(path);
+      }),
     );
     for (const [i, address] of this._resourceLinks.entries()) {
       const path = this.localPathOf(address);

@@ -6,7 +6,7 @@
 // a while, or more time than its size allows at a slow but usable rate.
 
 import { platform } from '../platform';
-import { joinPath, type Files } from '../files/files';
+import { joinPath, type FileWriter, type Files } from '../files/files';
 
 export type DownloadStatus = 'unstarted' | 'downloading' | 'paused' | 'failed' | 'succeeded' | 'canceled';
 
@@ -94,20 +94,25 @@ export function isPartialName(name: string): boolean {
   return /^\..+\.[a-z0-9]{1,16}\.part$/.test(name);
 }
 
-/** Removes the unfinished files an interrupted run left in a folder; resolves with how many. */
-export async function removePartialFiles(files: Files, dir: string): Promise<number> {
-  if (!(await files.dirExists(dir))) return 0;
-  let removed = 0;
+/**
+ * Removes the unfinished files an interrupted run left in a folder; resolves with the names of the
+ * folder's other entries (none when there is no folder).
+ */
+export async function removePartialFiles(files: Files, dir: string): Promise<string[]> {
+  if (!(await files.dirExists(dir))) return [];
+  const others: string[] = [];
   for (const name of await files.list(dir)) {
-    if (!isPartialName(name)) continue;
+    if (!isPartialName(name)) {
+      others.push(name);
+      continue;
+    }
     try {
       await files.deleteFile(joinPath(dir, name));
-      removed++;
     } catch {
       // gone meanwhile, or a folder of that name
     }
   }
-  return removed;
+  return others;
 }
 
 export type Deliver = (fn: () => void) => void;
@@ -190,6 +195,8 @@ export class FetchDownloader implements Downloader {
   private handlers = new Map<string, TaskCallbacks>();
   private queue: Job[] = [];
   private running = new Set<Job>();
+  /** Files whose request is open (the rest of `running` are being closed and renamed). */
+  private transferring = 0;
   private options: DownloaderOptions = {};
 
   constructor(
@@ -252,13 +259,25 @@ export class FetchDownloader implements Downloader {
     if (this.options.logging) console.log(`[downloader] ${text}`);
   }
 
+  /**
+   * Starts queued files while fewer than `concurrency` requests are open. A file leaves its place
+   * once its bytes have arrived: closing and renaming it go on beside the next request.
+   */
   private pump(): void {
-    while (this.running.size < this.concurrency && this.queue.length > 0) {
+    while (this.transferring < this.concurrency && this.queue.length > 0) {
       const job = this.queue.shift()!;
       this.running.add(job);
-      void this.run(job).finally(() => {
-        this.running.delete(job);
+      this.transferring++;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        this.transferring--;
         this.pump();
+      };
+      void this.run(job, release).finally(() => {
+        this.running.delete(job);
+        release();
       });
     }
   }
@@ -361,12 +380,13 @@ export class FetchDownloader implements Downloader {
     };
   }
 
-  private async run(job: Job): Promise<void> {
+  private async run(job: Job, transferred: () => void): Promise<void> {
     const { task } = job;
     const files = this.files();
     const target = joinPath(task.directory, task.fileName);
     let temp: string | undefined;
-    let writer: Awaited<ReturnType<Files['openWriter']>> | undefined;
+    let writer: FileWriter | undefined;
+    let opening: Promise<unknown> | undefined;
     let watchdog: Watchdog | undefined;
     try {
       checkFileName(task.fileName);
@@ -379,6 +399,12 @@ export class FetchDownloader implements Downloader {
         return;
       }
       watchdog = this.watch(job);
+      // The temporary file is made while the request is on its way (removed again if it fails).
+      const opened = this.folderOf(job, files).then(async () => {
+        temp = joinPath(task.directory, partialNameOf(task.fileName));
+        writer = await files.openWriter(temp);
+      });
+      opening = opened.catch(() => {});
       const res = await this.fetchFn(task.url, { headers: task.headers, signal: job.controller.signal });
       if (!res.ok || !res.body) {
         await res.body?.cancel().catch(() => {});
@@ -387,19 +413,18 @@ export class FetchDownloader implements Downloader {
       const length = Number(res.headers.get('content-length') ?? '');
       const total = res.headers.get('content-encoding') || !(length > 0) ? 0 : length;
       watchdog.sized(total);
-      let dir = job.batch.dirs.get(task.directory);
-      if (!dir) {
-        dir = ensureDir(files, task.directory);
-        job.batch.dirs.set(task.directory, dir);
-      }
-      await dir;
-      temp = joinPath(task.directory, partialNameOf(task.fileName));
-      writer = await files.openWriter(temp);
       const reader = res.body.getReader();
       // A cancel ends a read that waits for bytes, whatever the transport does with the abort.
       job.controller.signal.addEventListener('abort', () => void reader.cancel().catch(() => {}), {
         once: true,
       });
+      try {
+        await opened;
+      } catch (e) {
+        await reader.cancel().catch(() => {});
+        throw e;
+      }
+      const out = writer!;
       let received = 0;
       let lastStep = -1;
       for (;;) {
@@ -409,7 +434,7 @@ export class FetchDownloader implements Downloader {
         if (job.canceled) throw new CanceledError();
         received += value.length;
         watchdog.received(received);
-        await writer.write(value);
+        await out.write(value);
         if (total > 0) {
           const p = Math.min(received / total, 0.999);
           const step = Math.floor(p * 100);
@@ -422,21 +447,15 @@ export class FetchDownloader implements Downloader {
       if (job.timedOut) throw job.timedOut;
       if (job.canceled) throw new CanceledError();
       watchdog.stop();
-      await writer.close();
+      transferred();
+      await out.commit(target);
       writer = undefined;
-      try {
-        await files.rename(temp, target);
-      } catch (e) {
-        // A platform whose rename does not replace: the old file goes first.
-        if (!(await files.exists(target))) throw e;
-        await files.deleteFile(target);
-        await files.rename(temp, target);
-      }
       temp = undefined;
       this.setProgress(job, 1);
       this.finish(job, 'succeeded');
     } catch (e) {
       watchdog?.stop();
+      await opening;
       if (writer) await writer.abort().catch(() => {});
       if (temp) await files.deleteFile(temp).catch(() => {});
       const canceled = !job.timedOut && (job.canceled || e instanceof CanceledError);
@@ -445,6 +464,17 @@ export class FetchDownloader implements Downloader {
         this.log(`${task.fileName} failed: ${reason instanceof Error ? reason.message : String(reason)}`);
       this.finish(job, canceled ? 'canceled' : 'failed', isStorageFull(e) ? 'storage-full' : undefined);
     }
+  }
+
+  /** The batch's folder of a file, made once per batch. */
+  private folderOf(job: Job, files: Files): Promise<void> {
+    const { directory } = job.task;
+    let dir = job.batch.dirs.get(directory);
+    if (!dir) {
+      dir = ensureDir(files, directory);
+      job.batch.dirs.set(directory, dir);
+    }
+    return dir;
   }
 }
 

@@ -7,6 +7,11 @@ export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
+  /**
+   * Closes the file and moves it to `to` (a folder that exists), replacing a file there: the file
+   * that was being written is then gone, and `to` holds the whole of it.
+   */
+  commit(to: string): Promise<void>;
 }
 
 export interface Files {
@@ -102,22 +107,27 @@ export class MemoryFiles implements Files {
     const p = this.norm(path);
     if (!this.dirs.has(this.parent(p))) throw notFound(this.parent(p));
     const chunks: Uint8Array[] = [];
+    const close = async () => {
+      const size = chunks.reduce((n, c) => n + c.length, 0);
+      const all = new Uint8Array(size);
+      let off = 0;
+      for (const c of chunks) {
+        all.set(c, off);
+        off += c.length;
+      }
+      this.files.set(p, all);
+    };
     return {
       write: async (chunk) => {
         chunks.push(new Uint8Array(chunk));
       },
-      close: async () => {
-        const size = chunks.reduce((n, c) => n + c.length, 0);
-        const all = new Uint8Array(size);
-        let off = 0;
-        for (const c of chunks) {
-          all.set(c, off);
-          off += c.length;
-        }
-        this.files.set(p, all);
-      },
+      close,
       abort: async () => {
         chunks.length = 0;
+      },
+      commit: async (to) => {
+        await close();
+        await this.rename(p, to);
       },
     };
   }
@@ -309,6 +319,11 @@ export class OpfsFiles implements Files {
       write: (chunk) => stream.write(chunk as BufferSource),
       close: () => stream.close(),
       abort: () => stream.abort(),
+      // The handle is at hand: the move needs no second look-up of the file.
+      commit: async (to) => {
+        await stream.close();
+        await this.moveHandle(handle, path, to);
+      },
     };
   }
 
@@ -320,7 +335,10 @@ export class OpfsFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const src = await this.fileHandle(from);
+    await this.moveHandle(await this.fileHandle(from), from, to);
+  }
+
+  private async moveHandle(src: FileSystemFileHandle, from: string, to: string): Promise<void> {
     const toParts = splitPath(to);
     const name = toParts.pop()!;
     const target = await this.dir(toParts);
@@ -328,7 +346,14 @@ export class OpfsFiles implements Files {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
     if (movable.move) {
-      await movable.move(target, name);
+      try {
+        await movable.move(target, name);
+      } catch (e) {
+        // A browser whose move does not replace: the old file goes first.
+        if (!(await this.exists(to))) throw e;
+        await this.deleteFile(to);
+        await movable.move(target, name);
+      }
       return;
     }
     await this.writeFile(to, await src.getFile());
