@@ -1,7 +1,7 @@
 // Picture-book download: a 50-file chapter through the whole chain (credentials, signing, the
 // background downloader into the documents directory, temporary names renamed) from the object-store
 // emulator, against its floor in the same page and run: the same bytes fetched by a bare loop six at a
-// time and piped into the browser's file storage.
+// time and piped into the browser's file storage. Every run is a first download of its chapter.
 
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -66,31 +66,45 @@ export const bench: BenchModule = {
     });
     const shared = server.ctx.settings.shared;
     const bucket = shared.ossPrivateBucket;
-    const keys = Array.from(
-      { length: files },
-      (_, i) => `bench/b50/${i % 2 === 0 ? 'page' : 'audio'}_${String(i).padStart(2, '0')}.bin`,
-    );
-    for (const key of keys) {
-      await fetch(`${server.url}/__dev/oss/object`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ bucket, key, size: fileBytes }),
-      });
-    }
     const address = (key: string) =>
       `${shared.ossScheme}://${bucket}.${shared.ossEndpoint || 'oss.localhost'}/${key}`;
-    const pages = Array.from({ length: files / 2 }, (_, p) => ({
-      id: `bench_p${p}`,
-      cover: address(keys[2 * p]),
-      fileSources: [{ id: `f${p}`, resourceId: `bench_a${p}`, resourceAddress: address(keys[2 * p + 1]) }],
-      smallHomeworks: [],
-    }));
-    const chapter = {
-      cartoon: false,
-      canEvaluation: 0,
-      exerciseCount: 1,
-      contents: encryptPayload(JSON.stringify(pages), shared.payloadKey, shared.payloadIv),
+    // Each run downloads a chapter of its own, as a pupil's first download of a book is: addresses
+    // the browser has not seen (no preflight answer kept for them). Every set has the same
+    // bytes under keys of the same length, and each floor run reads the set of its chain run.
+    const seed = async (run: number) => {
+      const keys = Array.from(
+        { length: files },
+        (_, i) =>
+          `bench/r${String(run).padStart(2, '0')}/${i % 2 === 0 ? 'page' : 'audio'}_${String(i).padStart(2, '0')}.bin`,
+      );
+      for (const key of keys) {
+        await fetch(`${server.url}/__dev/oss/object`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ bucket, key, size: fileBytes }),
+        });
+      }
+      const pages = Array.from({ length: files / 2 }, (_, p) => ({
+        id: `bench_p${p}`,
+        cover: address(keys[2 * p]),
+        fileSources: [{ id: `f${p}`, resourceId: `bench_a${p}`, resourceAddress: address(keys[2 * p + 1]) }],
+        smallHomeworks: [],
+      }));
+      const chapter = {
+        cartoon: false,
+        canEvaluation: 0,
+        exerciseCount: 1,
+        contents: encryptPayload(JSON.stringify(pages), shared.payloadKey, shared.payloadIv),
+      };
+      return { raw: keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), chapter };
     };
+    const sets: Awaited<ReturnType<typeof seed>>[] = [];
+    for (let run = 0; run <= runs; run++) sets.push(await seed(run));
+    // The preflights the browser sends to the bucket (a signature in headers costs one per address).
+    let preflights = 0;
+    server.app.server.on('request', (req: { method?: string; headers: { host?: string } }) => {
+      if (req.method === 'OPTIONS' && req.headers.host?.startsWith(`${bucket}.`)) preflights++;
+    });
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -144,7 +158,7 @@ export const bench: BenchModule = {
             if (state !== 'finished') throw new Error(`the chain ended ${state}`);
             return performance.now() - t0;
           },
-          [chapter, `bench${run}`] as const,
+          [sets[run].chapter, `bench${run}`] as const,
         );
 
       // The floor: the same bytes over loopback piped straight into the browser's file storage by
@@ -169,10 +183,10 @@ export const bench: BenchModule = {
             await root.removeEntry(dir, { recursive: true });
             return ms;
           },
-          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), `bench_floor${run}`] as const,
+          [sets[run].raw, `bench_floor${run}`] as const,
         );
 
-      const plain = () =>
+      const plain = (run: number) =>
         page.evaluate(
           async ([paths]) => {
             const t0 = performance.now();
@@ -190,19 +204,20 @@ export const bench: BenchModule = {
             if (bytes === 0) throw new Error('nothing transferred');
             return performance.now() - t0;
           },
-          [keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`)] as const,
+          [sets[run].raw] as const,
         );
 
-      // One warm-up of each (first credentials, preflights, caches), then alternating runs.
+      // One warm-up of each (first credentials, code, caches), then alternating runs.
       await chain(0);
-      await plain();
+      await plain(0);
       await floor(0);
       const chainTimes: number[] = [];
       const plainTimes: number[] = [];
       const fileTimes: number[] = [];
+      preflights = 0;
       for (let i = 1; i <= runs; i++) {
         chainTimes.push(await chain(i));
-        plainTimes.push(await plain());
+        plainTimes.push(await plain(i));
         fileTimes.push(await floor(i));
       }
       const c = median(chainTimes);
@@ -218,6 +233,7 @@ export const bench: BenchModule = {
           value: `${f.toFixed(1)} ms`,
         },
         { measure: 'ratio to the floor', value: (c / f).toFixed(2), target: '<= 1.2' },
+        { measure: 'CORS preflights per chain run', value: String(preflights / runs) },
         { measure: 'the same bytes into memory, 6 at a time (median)', value: `${p.toFixed(1)} ms` },
         { measure: 'ratio to the transfer into memory', value: (c / p).toFixed(2) },
       ];

@@ -158,6 +158,97 @@ describe('signed GET of the private bucket', () => {
     },
   );
 
+  describe('signed in the query', () => {
+    function signedQuery(
+      c: Creds,
+      bucket: string,
+      k: string,
+      expires = Math.floor(Date.now() / 1000) + 600,
+    ): Record<string, string> {
+      const text = ossStringToSign('GET', {}, bucket, k, {
+        expires: String(expires),
+        securityToken: c.securityToken,
+      });
+      return {
+        OSSAccessKeyId: c.accessKeyId,
+        Expires: String(expires),
+        Signature: ossSignature(c.accessKeySecret, text),
+        'security-token': c.securityToken,
+      };
+    }
+    const get = (query: Record<string, string>) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/${key}?${new URLSearchParams(query)}`,
+        headers: { host: privateHost(), origin: 'http://localhost:5555' },
+      });
+
+    test('a right address answers the bytes with CORS, logged as signed', async () => {
+      const c = await credentials();
+      const res = await get(signedQuery(c, server.ctx.settings.shared.ossPrivateBucket, key));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5555');
+      expect(res.rawPayload.equals(readFileSync(join(contentRoot, key)))).toBe(true);
+      const log = (
+        await server.app.inject({ method: 'GET', url: `/__dev/oss/log?key=${encodeURIComponent(key)}` })
+      ).json() as { auth: string }[];
+      expect(log.at(-1)).toMatchObject({ status: 200, auth: 'signed' });
+    });
+
+    const now = () => Math.floor(Date.now() / 1000);
+    const badQueries: {
+      name: string;
+      query: (c: Creds, bucket: string) => Record<string, string>;
+      code: string;
+    }[] = [
+      {
+        name: 'a wrong secret',
+        query: (c, b) => signedQuery({ ...c, accessKeySecret: 'x' + c.accessKeySecret }, b, key),
+        code: 'SignatureDoesNotMatch',
+      },
+      {
+        name: 'another key signed',
+        query: (c, b) => signedQuery(c, b, 'books/pb1002/audio_1.wav'),
+        code: 'SignatureDoesNotMatch',
+      },
+      {
+        name: 'a later expiry than signed',
+        query: (c, b) => ({ ...signedQuery(c, b, key), Expires: String(now() + 7200) }),
+        code: 'SignatureDoesNotMatch',
+      },
+      {
+        name: 'an address past its expiry',
+        query: (c, b) => signedQuery(c, b, key, now() - 5),
+        code: 'AccessDenied',
+      },
+      {
+        name: 'a wrong token',
+        query: (c, b) => ({ ...signedQuery(c, b, key), 'security-token': 'nope' }),
+        code: 'InvalidSecurityToken',
+      },
+      {
+        name: 'an unknown key id',
+        query: (c, b) => ({ ...signedQuery(c, b, key), OSSAccessKeyId: 'STS.unknown' }),
+        code: 'InvalidAccessKeyId',
+      },
+      {
+        name: 'no signature',
+        query: (c, b) => {
+          const q = signedQuery(c, b, key);
+          delete q.Signature;
+          return q;
+        },
+        code: 'SignatureDoesNotMatch',
+      },
+    ];
+    test.each(badQueries)('$name is refused with $code', async ({ query, code }) => {
+      const c = await credentials();
+      const res = await get(query(c, server.ctx.settings.shared.ossPrivateBucket));
+      expect(res.statusCode).toBe(403);
+      expect(res.body).toContain(`<Code>${code}</Code>`);
+    });
+  });
+
   test('a missing object is 404 NoSuchKey', async () => {
     const c = await credentials();
     const k = 'books/pb1002/none.svg';

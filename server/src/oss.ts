@@ -77,12 +77,17 @@ export function contentTypeOfKey(key: string): string {
   return contentTypes[ext] ?? 'application/octet-stream';
 }
 
-/** The service's string to sign: verb, content MD5, content type, date, "x-oss-" headers, resource. */
+/**
+ * The service's string to sign: verb, content MD5, content type, date, "x-oss-" headers, resource.
+ * A signature in the query has its expiry time in the date line and the security token in the
+ * resource ("/bucket/key?security-token=...").
+ */
 export function ossStringToSign(
   method: string,
   headers: Record<string, string | string[] | undefined>,
   bucket: string,
   key: string,
+  query?: { expires: string; securityToken: string },
 ): string {
   const one = (name: string): string => {
     const v = headers[name];
@@ -94,8 +99,9 @@ export function ossStringToSign(
     .sort()
     .map((k) => `${k}:${one(k).trim()}\n`)
     .join('');
-  const date = one('x-oss-date') || one('date');
-  return `${method.toUpperCase()}\n${one('content-md5')}\n${one('content-type')}\n${date}\n${ossHeaders}/${bucket}/${key}`;
+  const date = query ? query.expires : one('x-oss-date') || one('date');
+  const resource = `/${bucket}/${key}${query ? `?security-token=${query.securityToken}` : ''}`;
+  return `${method.toUpperCase()}\n${one('content-md5')}\n${one('content-type')}\n${date}\n${ossHeaders}${resource}`;
 }
 
 export function ossSignature(secret: string, stringToSign: string): string {
@@ -206,9 +212,15 @@ export class OssEmulator {
     return this.buckets.get(name.slice(0, -suffix.length));
   }
 
-  /** Checks the signature of a request; throws the service's error when it is not right. */
+  /**
+   * Checks the signature of a request, in its headers or, without an Authorization header, in its
+   * query; throws the service's error when it is not right.
+   */
   verify(req: FastifyRequest, bucket: string, key: string, now = Date.now()): StoredOssCredentials {
     const headers = req.headers as Record<string, string | string[] | undefined>;
+    if (headers.authorization === undefined && isQuerySigned(req)) {
+      return this.verifyQuery(req, bucket, key, now);
+    }
     const auth = String(headers.authorization ?? '');
     const match = /^OSS ([^:\s]+):(\S+)$/.exec(auth);
     if (!match) throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
@@ -233,6 +245,44 @@ export class OssEmulator {
       );
     }
     const expected = ossSignature(creds.accessKeySecret, ossStringToSign(req.method, headers, bucket, key));
+    const a = Buffer.from(expected);
+    const b = Buffer.from(given);
+    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+      throw new OssError(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
+    }
+    return creds;
+  }
+
+  /**
+   * The signature of an address: "OSSAccessKeyId", "Expires" (seconds since 1970), "Signature" and
+   * "security-token" in the query. The address works until it expires or its credentials do.
+   */
+  private verifyQuery(req: FastifyRequest, bucket: string, key: string, now: number): StoredOssCredentials {
+    const q = req.query as Record<string, unknown>;
+    const one = (name: string) => (typeof q[name] === 'string' ? (q[name] as string) : '');
+    const accessKeyId = one('OSSAccessKeyId');
+    const given = one('Signature');
+    const expires = one('Expires');
+    const creds = findOssCredentials(this.ctx, accessKeyId);
+    if (!creds)
+      throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
+    if (creds.expires <= now)
+      throw new OssError(403, 'InvalidAccessKeyId', 'The security token has expired.');
+    if (one('security-token') !== creds.securityToken) {
+      throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+    }
+    if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 < now) {
+      throw new OssError(403, 'AccessDenied', 'Request has expired.');
+    }
+    const headers = req.headers as Record<string, string | string[] | undefined>;
+    const expected = ossSignature(
+      creds.accessKeySecret,
+      ossStringToSign(req.method, headers, bucket, key, { expires, securityToken: creds.securityToken }),
+    );
     const a = Buffer.from(expected);
     const b = Buffer.from(given);
     if (a.length !== b.length || !timingSafeEqual(a, b)) {
@@ -274,6 +324,12 @@ export class OssEmulator {
     for (const b of this.buckets.values()) n += b.deleteOwnedBy(userId);
     return n;
   }
+}
+
+/** Whether the request carries a signature in its query (any of its three names). */
+function isQuerySigned(req: FastifyRequest): boolean {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  return q.Signature !== undefined || q.OSSAccessKeyId !== undefined || q.Expires !== undefined;
 }
 
 function corsHeaders(req: FastifyRequest): Record<string, string> {
@@ -330,7 +386,7 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
         if (rule && stall === undefined && (rule.status !== undefined || !rule.delayMs)) {
           throw new OssError(rule.status ?? 500, 'InternalError', 'We encountered an internal error.');
         }
-        const signed = req.headers.authorization !== undefined;
+        const signed = req.headers.authorization !== undefined || isQuerySigned(req);
         let creds: StoredOssCredentials | undefined;
         if (signed || req.method === 'PUT' || !oss.isPublicRead(bucket.name)) {
           creds = oss.verify(req, bucket.name, key);
@@ -416,7 +472,8 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           .header('last-modified', new Date(object.lastModified).toUTCString())
           .send(object.open());
       } catch (e) {
-        if (!(e instanceof OssError)) req.log.error({ err: e, url: req.url }, 'object request failed');
+        if (!(e instanceof OssError))
+          req.log.error({ err: e, path: req.url.split('?')[0] }, 'object request failed');
         const err =
           e instanceof OssError ? e : new OssError(500, 'InternalError', 'We encountered an internal error.');
         oss.record({ method: req.method, bucket: bucket.name, key, status: err.status, auth: err.code });

@@ -157,7 +157,10 @@ describe('a chapter whose pages share a cover', () => {
     expect(d.batches).toHaveLength(1);
     expect(d.batches[0].map((t) => t.fileName)).toEqual(['cover.svg', 'audio_1.wav', 'audio_2.wav']);
     for (const t of d.batches[0]) {
-      expect(t.headers?.Authorization).toMatch(/^OSS STS\.k:/);
+      // Signed in the query: no header of ours, so no preflight per file.
+      expect(new URL(t.url).searchParams.get('OSSAccessKeyId')).toBe('STS.k');
+      expect(new URL(t.url).searchParams.get('Signature')).toMatch(/^[A-Za-z0-9+/]{27}=$/);
+      expect(t.headers ?? {}).toEqual({});
       expect(t.directory).toBe(folder('pb1002'));
     }
     const args = pushed[0].args as Record<string, unknown>;

@@ -50,6 +50,30 @@ describe('the string to sign', () => {
     });
   });
 
+  test('of a signed address: the expiry in the date line, the token in the resource; all in the query', async () => {
+    const client = new OssClient('oss.example.com', 'jyn-private', async () => creds, {
+      now: () => fixedNow,
+    });
+    const url = new URL(await client.signAddress('GET', 'books/第一 页/a+b.svg', 1800));
+    const expires = fixedNow / 1000 + 1800;
+    const expected = `GET\n\n\n${expires}\n` + '/jyn-private/books/第一 页/a+b.svg?security-token=token-123';
+    expect(url.origin + url.pathname).toBe(
+      'https://jyn-private.oss.example.com/books/%E7%AC%AC%E4%B8%80%20%E9%A1%B5/a%2Bb.svg',
+    );
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      OSSAccessKeyId: 'STS.abc',
+      Expires: String(expires),
+      Signature: nodeHmac('secret-xyz', expected),
+      'security-token': 'token-123',
+    });
+  });
+
+  test('a signed address never outlives its credentials', async () => {
+    const client = new OssClient('oss.example.com', 'b', async () => creds, { now: () => fixedNow });
+    const url = new URL(await client.signAddress('GET', 'k', 24 * 3600));
+    expect(Number(url.searchParams.get('Expires')) * 1000).toBe(Date.parse(creds.expiration));
+  });
+
   test('of a PUT: the content type, then the five x-oss- headers in name order', () => {
     const headers = {
       'content-type': 'audio/webm',
@@ -167,13 +191,15 @@ describe('addresses', () => {
   test('a set-up with the open bucket signs an address of the open bucket', async () => {
     QZClient.ossClientInit(appSettings.ossOpenBucket);
     const map = await QZClient.getDownloadMap('a/b.mp3');
-    expect(map.url).toBe(`${appSettings.ossScheme}://${appSettings.ossOpenBucket}.${ossEndpoint()}/a/b.mp3`);
+    expect(map.url.split('?')[0]).toBe(
+      `${appSettings.ossScheme}://${appSettings.ossOpenBucket}.${ossEndpoint()}/a/b.mp3`,
+    );
   });
 
   test('keys are encoded per segment after a single "/"', async () => {
     QZClient.ossClientInit();
     const map = await QZClient.getDownloadMap('books/第一 页/a#1.svg');
-    expect(map.url).toBe(
+    expect(map.url.split('?')[0]).toBe(
       `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${ossEndpoint()}/books/%E7%AC%AC%E4%B8%80%20%E9%A1%B5/a%231.svg`,
     );
   });
@@ -194,7 +220,7 @@ describe('addresses', () => {
       appSettings.ossEndpoint = setting;
       appSettings.baseUrl = base;
       QZClient.ossClientInit();
-      expect((await QZClient.getDownloadMap('a.svg')).url).toBe(
+      expect((await QZClient.getDownloadMap('a.svg')).url.split('?')[0]).toBe(
         `${appSettings.ossScheme}://${appSettings.ossPrivateBucket}.${endpoint}/a.svg`,
       );
       expect(ossEndpoint()).toBe(endpoint);

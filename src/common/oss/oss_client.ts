@@ -2,7 +2,14 @@
 // on demand, one request shared by parallel callers, fetched again after their expiry), header
 // signing of requests, and signed uploads. Nothing here logs a credential or a signature.
 
-import { encodeKey, gmtDate, hmacSha1Base64, stringToSign, type HeaderMap } from './oss_signature';
+import {
+  encodeKey,
+  gmtDate,
+  hmacSha1Base64,
+  queryStringToSign,
+  stringToSign,
+  type HeaderMap,
+} from './oss_signature';
 
 export interface OssCredentials {
   accessKeyId: string;
@@ -111,6 +118,30 @@ export class OssClient {
     );
     signed.Authorization = `OSS ${c.accessKeyId}:${signature}`;
     return { url: this.address(objectKey, bucket), headers: signed };
+  }
+
+  /**
+   * A signed address of a key: the signature in its query, valid for `validSeconds` (and no longer
+   * than the credentials). A GET of it needs no header of ours, so the browser asks no preflight.
+   */
+  async signAddress(
+    method: string,
+    key: string,
+    validSeconds: number,
+    bucket = this.bucket,
+  ): Promise<string> {
+    const c = await this.obtainCredentials();
+    const objectKey = key.replace(/^\/+/, '');
+    const until = Math.min(this.now() + validSeconds * 1000, Date.parse(c.expiration));
+    const expires = Math.floor(until / 1000);
+    const signature = await hmacSha1Base64(
+      c.accessKeySecret,
+      queryStringToSign(method, expires, bucket, objectKey, c.securityToken),
+    );
+    const query =
+      `OSSAccessKeyId=${encodeURIComponent(c.accessKeyId)}&Expires=${expires}` +
+      `&Signature=${encodeURIComponent(signature)}&security-token=${encodeURIComponent(c.securityToken)}`;
+    return `${this.address(objectKey, bucket)}?${query}`;
   }
 
   /** A signed PUT of the bytes; a non-2xx answer is an `OssRequestError`. */

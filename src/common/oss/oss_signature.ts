@@ -1,7 +1,9 @@
 // The storage service's header signature: "Authorization: OSS <access key id>:<signature>", where the
 // signature is the Base64 HMAC-SHA1, under the access key secret, of the standard string to sign:
 //   verb \n content MD5 \n content type \n date \n sorted "x-oss-" headers (name:value\n) /bucket/key
-// The date line is the "x-oss-date" header (a browser may not set "Date" itself).
+// The date line is the "x-oss-date" header (a browser may not set "Date" itself). A signed address
+// carries the same signature in its query instead ("OSSAccessKeyId", "Expires", "Signature",
+// "security-token"): a GET without headers of our own, which a browser sends without a preflight.
 
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
@@ -29,6 +31,20 @@ export function stringToSign(method: string, headers: HeaderMap, bucket: string,
     `${method.toUpperCase()}\n${header(headers, 'content-md5')}\n${header(headers, 'content-type')}\n` +
     `${date}\n${canonicalizedOssHeaders(headers)}/${bucket}/${key}`
   );
+}
+
+/**
+ * The string to sign of a signed address (the signature in the query): the expiry time (seconds
+ * since 1970) in the date line, and the security token in the resource.
+ */
+export function queryStringToSign(
+  method: string,
+  expires: number,
+  bucket: string,
+  key: string,
+  securityToken: string,
+): string {
+  return `${method.toUpperCase()}\n\n\n${expires}\n/${bucket}/${key}?security-token=${securityToken}`;
 }
 
 function toBase64(bytes: Uint8Array): string {

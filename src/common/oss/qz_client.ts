@@ -16,6 +16,9 @@ export interface DownloadMap {
   headers: Record<string, string>;
 }
 
+/** How long a signed download address works (a chapter's last file starts well within it). */
+export const downloadAddressSeconds = 30 * 60;
+
 const credentialKeys = ['accessKeyId', 'accessKeySecret', 'expiration', 'securityToken'] as const;
 
 /** Reads the decrypted credential text; anything but a JSON object with the four texts is an error. */
@@ -82,10 +85,13 @@ export class QZClient {
     return parseCredentials(text);
   }
 
-  /** Signs a GET of the key (the object's path without a leading "/") in the client's bucket. */
+  /**
+   * Signs a GET of the key (the object's path without a leading "/") in the client's bucket: a
+   * signed address, so each file's download is one request (no preflight), and no headers.
+   */
   static async getDownloadMap(key: string): Promise<DownloadMap> {
-    const signed = await QZClient.current().signRequest('GET', key);
-    return { url: signed.url, headers: signed.headers };
+    const url = await QZClient.current().signAddress('GET', key, downloadAddressSeconds);
+    return { url, headers: {} };
   }
 
   /**

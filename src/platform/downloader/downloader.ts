@@ -478,12 +478,16 @@ export class FetchDownloader implements Downloader {
   }
 }
 
-/** Scripted outcomes per address, written into memory files (unit tests). */
+/**
+ * Scripted outcomes per address, written into memory files (unit tests). Addresses are taken
+ * without their query (a signed address's signature differs with each signing).
+ */
 export class MemoryDownloader implements Downloader {
   private handlers = new Map<string, TaskCallbacks>();
   /** Addresses that fail; others succeed with the bytes given (or three bytes). */
   readonly failing = new Set<string>();
   readonly bodies = new Map<string, Uint8Array>();
+  /** The addresses fetched, in order. */
   readonly fetched: string[] = [];
   readonly batches: DownloadTask[][] = [];
   canceled = 0;
@@ -527,8 +531,9 @@ export class MemoryDownloader implements Downloader {
         continue;
       }
       await this.emit(h?.status && (() => h.status!('downloading')));
-      this.fetched.push(task.url);
-      if (this.failing.has(task.url)) {
+      const address = task.url.split('?')[0];
+      this.fetched.push(address);
+      if (this.failing.has(address)) {
         result.failed.push(task);
         await this.emit(h?.status && (() => h.status!('failed')));
         continue;
@@ -537,7 +542,7 @@ export class MemoryDownloader implements Downloader {
       await ensureDir(files, task.directory);
       await files.writeFile(
         joinPath(task.directory, task.fileName),
-        this.bodies.get(task.url) ?? new Uint8Array([1, 2, 3]),
+        this.bodies.get(address) ?? new Uint8Array([1, 2, 3]),
       );
       done++;
       result.succeeded.push(task);
