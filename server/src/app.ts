@@ -19,6 +19,7 @@ import { fieldLabel, formLimits } from './routes/form';
 import { prune, pruneEveryMs } from './housekeeping';
 import { smsCodeLifetimeMs } from './routes/user';
 import { compressJsonAnswers, registerAppFiles } from './wire';
+import { logSafeUrl } from './log_safety';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -163,7 +164,18 @@ export async function buildServer(
   const log = settings.log ?? { level: 'error' };
   const t = { headersMs: 10_000, requestMs: 60_000, idleMs: 120_000, ...settings.timeouts };
   const app = Fastify({
-    logger: log.stream ? { level: log.level, stream: log.stream } : { level: log.level },
+    logger: {
+      level: log.level,
+      ...(log.stream ? { stream: log.stream } : {}),
+      serializers: {
+        req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+          method: req.method,
+          url: logSafeUrl(req.url),
+          host: req.host,
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     bodyLimit: formLimits.bodyBytes,
     http: {
       headersTimeout: Math.min(t.headersMs, t.requestMs),
@@ -204,6 +216,12 @@ export async function buildServer(
   });
   await app.register(multipart);
   compressJsonAnswers(app);
+  // The usual 404 answer, but logged (and answered) with the credentials of a signed address left out.
+  app.setNotFoundHandler((req, reply) => {
+    const message = `Route ${req.method}:${logSafeUrl(req.url)} not found`;
+    req.log.info(message);
+    return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
+  });
 
   // One error handler: a refused form is the envelope's failure, a refused body its HTTP status with
   // the envelope, and anything else a logged 500.
@@ -218,7 +236,7 @@ export async function buildServer(
       const message = bodyMessages[status] ?? '请求失败';
       return reply.code(status).send(fail(status, message));
     }
-    req.log.error({ err: error, url: req.url }, 'request failed');
+    req.log.error({ err: error, url: logSafeUrl(req.url) }, 'request failed');
     return reply.code(500).send(fail(500, serverFailure));
   });
 
@@ -246,7 +264,7 @@ export async function buildServer(
           } catch (e) {
             if (e instanceof ApiFailure) answer = fail(e.code, e.message);
             else {
-              req.log.error({ err: e, url: req.url }, 'request failed');
+              req.log.error({ err: e, url: logSafeUrl(req.url) }, 'request failed');
               answer = fail(500, serverFailure);
             }
           }
