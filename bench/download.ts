@@ -16,7 +16,7 @@ import type { BenchModule, BenchRow } from './run';
 const root = resolve(import.meta.dirname, '..');
 const files = 50;
 const fileBytes = 200 * 1024;
-const runs = 5;
+const runs = 9;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -134,6 +134,8 @@ export class QZDownloadTool {
   tasks: TaskResourceEntity[] | undefined = undefined;
   /** The local file name of each object key of the chapter. */
   private _names = new Map<string, string>();
+  /** The tenth of the progress the debug log last showed. */
+  private _printedTenth = -1;
   /** The 250 ms result delays. */
   readonly timers = new Timers();
 
@@ -263,6 +265,7 @@ export class QZDownloadTool {
   }
 
   async startAlDownload(keys: string[]): Promise<void> {
+    this._printedTenth = -1;
     QZClient.ossClientInit();
     const models: DownloadModel[] = [];
     try {
@@ -305,7 +308,12 @@ export class QZDownloadTool {
   }
 
   private _onProgress(value: number): void {
-    qzPrint(`下载进度=====>${value}`);
+    // The debug line every tenth (the downloader reports each hundredth).
+    const tenth = Math.floor(value * 10);
+    if (tenth !== this._printedTenth) {
+      this._printedTenth = tenth;
+      qzPrint(`下载进度=====>${value}`);
+    }
     this.progress(value);
   }
 

@@ -31,7 +31,8 @@ export class QZDownloader {
 
   initialize(): void {
     this._taskList = [];
-    downloader().initialize({ logging: true, frequentLogging: false });
+    // A line per file start and end while developing; none in a build (a chapter is a hundred lines).
+    downloader().initialize({ logging: import.meta.env.DEV, frequentLogging: false });
   }
 
   /** Reports a batch's end once: a cancel that follows a failure does not report a second time. */
@@ -54,17 +55,16 @@ export class QZDownloader {
     this._reported = false;
     const d = downloader();
     for (const off of this._unregister) off();
+    // Status only: the batch's own progress drives the dialog, and a per-file progress handler
+    // would cost the downloader a delivered task per step of every file.
     this._unregister = models.map((model) =>
       d.register(model.url, {
-        progress: (p) => {
-          model.status = 'downloading';
-          model.progress = p;
-        },
         status: (s, failure) => {
           switch (s) {
             case 'succeeded':
               this._finishedCount++;
               model.status = 'succeeded';
+              model.progress = 1;
               break;
             case 'failed':
               if (failure === 'storage-full') this.storageFull = true;

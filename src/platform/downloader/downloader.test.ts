@@ -196,6 +196,60 @@ describe('the fetch downloader', () => {
   });
 });
 
+describe('the file system beside the requests', () => {
+  /** Memory files whose moves into place wait for the test; each writer is counted when opened. */
+  class SlowCommits extends MemoryFiles {
+    readonly opened: string[] = [];
+    readonly waiting: (() => void)[] = [];
+    override async openWriter(path: string) {
+      this.opened.push(path);
+      const w = await super.openWriter(path);
+      return {
+        ...w,
+        commit: async (to: string) => {
+          await new Promise<void>((r) => this.waiting.push(r));
+          await w.commit(to);
+        },
+      };
+    }
+  }
+
+  test('the temporary file is opened before the answer comes; a refused answer leaves nothing', async () => {
+    const files = new SlowCommits();
+    let answer!: (r: Response) => void;
+    const fetchFn = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    const d = new FetchDownloader(() => files, fetchFn, 1, immediate);
+    const done = d.downloadBatch([task('a.svg')]);
+    await until(() => files.opened.length === 1);
+    expect(files.opened[0]).toMatch(/^\/documents\/qz_source\/c1\/\.a\.svg\.[a-z0-9]+\.part$/);
+    answer(new Response('nope', { status: 403 }));
+    expect((await done).failed).toHaveLength(1);
+    expect(await files.list('/documents/qz_source/c1')).toEqual([]);
+  });
+
+  test('a file whose bytes are in frees its place: the next request starts while it is moved', async () => {
+    const files = new SlowCommits();
+    const started: string[] = [];
+    const fetchFn = (async (input: RequestInfo | URL) => {
+      started.push(String(input));
+      return new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } });
+    }) as typeof fetch;
+    const d = new FetchDownloader(() => files, fetchFn, 1, immediate);
+    const statuses: DownloadStatus[] = [];
+    d.register(task('a.svg').url, { status: (s) => statuses.push(s) });
+    const done = d.downloadBatch([task('a.svg'), task('b.wav')]);
+    await until(() => started.length === 2);
+    // Not done before it has its name: nothing but temporary files yet.
+    expect(statuses).toEqual(['downloading']);
+    expect(await files.exists('/documents/qz_source/c1/a.svg')).toBe(false);
+    await until(() => files.waiting.length === 2);
+    for (const go of files.waiting) go();
+    expect((await done).succeeded).toHaveLength(2);
+    expect(statuses).toEqual(['downloading', 'succeeded']);
+    expect(await files.list('/documents/qz_source/c1')).toEqual(['a.svg', 'b.wav']);
+  });
+});
+
 describe('time-outs of a stalled file', () => {
   const limits = { idleMs: 1000, baseMs: 3000, minBytesPerSecond: 100 };
 
