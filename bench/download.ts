@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { encryptPayload } from '../server/src/crypto';
 import { findChromium, storedConsent } from '../tests/e2e/harness';
+import { waitForPreloads } from './motion';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -126,6 +127,9 @@ export const bench: BenchModule = {
       await page.goto(server.url + '/');
       await page.waitForFunction(() => window.__jyn !== undefined);
       await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+      // The app's background preload of the other pages' code takes the page's connections and
+      // main thread in idle periods: measured runs start after it.
+      await waitForPreloads(page);
       await signUp(page, server.url);
       await page.evaluate(async () => {
         await window.__jyn!.modules.download();
