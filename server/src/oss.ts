@@ -175,6 +175,19 @@ export function uploadTypeAllowed(key: string, contentType: string): boolean {
   return uploadTypes.some((u) => key.startsWith(u.prefix) && u.types.includes(base));
 }
 
+/** Compares signatures in constant time; a mismatch is the service's refusal. */
+function checkSignature(expected: string, given: string): void {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  if (a.length !== b.length || !timingSafeEqual(a, b)) {
+    throw new OssError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
+  }
+}
+
 export class OssEmulator {
   readonly buckets = new Map<string, BucketStore>();
   /** Whether the bucket's objects may be read without a signature. */
@@ -225,14 +238,7 @@ export class OssEmulator {
     const match = /^OSS ([^:\s]+):(\S+)$/.exec(auth);
     if (!match) throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
     const [, accessKeyId, given] = match;
-    const creds = findOssCredentials(this.ctx, accessKeyId);
-    if (!creds)
-      throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
-    if (creds.expires <= now)
-      throw new OssError(403, 'InvalidAccessKeyId', 'The security token has expired.');
-    if (String(headers['x-oss-security-token'] ?? '') !== creds.securityToken) {
-      throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
-    }
+    const creds = this.liveCredentials(accessKeyId, String(headers['x-oss-security-token'] ?? ''), now);
     const dateText = String(headers['x-oss-date'] ?? headers.date ?? '');
     const date = Date.parse(dateText);
     if (!dateText || Number.isNaN(date))
@@ -244,16 +250,10 @@ export class OssEmulator {
         'The difference between the request time and the current time is too large.',
       );
     }
-    const expected = ossSignature(creds.accessKeySecret, ossStringToSign(req.method, headers, bucket, key));
-    const a = Buffer.from(expected);
-    const b = Buffer.from(given);
-    if (a.length !== b.length || !timingSafeEqual(a, b)) {
-      throw new OssError(
-        403,
-        'SignatureDoesNotMatch',
-        'The request signature we calculated does not match the signature you provided.',
-      );
-    }
+    checkSignature(
+      ossSignature(creds.accessKeySecret, ossStringToSign(req.method, headers, bucket, key)),
+      given,
+    );
     return creds;
   }
 
@@ -267,30 +267,30 @@ export class OssEmulator {
     const accessKeyId = one('OSSAccessKeyId');
     const given = one('Signature');
     const expires = one('Expires');
+    const creds = this.liveCredentials(accessKeyId, one('security-token'), now);
+    if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 < now) {
+      throw new OssError(403, 'AccessDenied', 'Request has expired.');
+    }
+    const headers = req.headers as Record<string, string | string[] | undefined>;
+    checkSignature(
+      ossSignature(
+        creds.accessKeySecret,
+        ossStringToSign(req.method, headers, bucket, key, { expires, securityToken: creds.securityToken }),
+      ),
+      given,
+    );
+    return creds;
+  }
+
+  /** The stored credentials of a key id, refused when unknown, expired or given with another token. */
+  private liveCredentials(accessKeyId: string, securityToken: string, now: number): StoredOssCredentials {
     const creds = findOssCredentials(this.ctx, accessKeyId);
     if (!creds)
       throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
     if (creds.expires <= now)
       throw new OssError(403, 'InvalidAccessKeyId', 'The security token has expired.');
-    if (one('security-token') !== creds.securityToken) {
+    if (securityToken !== creds.securityToken) {
       throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
-    }
-    if (!/^\d{1,12}$/.test(expires) || Number(expires) * 1000 < now) {
-      throw new OssError(403, 'AccessDenied', 'Request has expired.');
-    }
-    const headers = req.headers as Record<string, string | string[] | undefined>;
-    const expected = ossSignature(
-      creds.accessKeySecret,
-      ossStringToSign(req.method, headers, bucket, key, { expires, securityToken: creds.securityToken }),
-    );
-    const a = Buffer.from(expected);
-    const b = Buffer.from(given);
-    if (a.length !== b.length || !timingSafeEqual(a, b)) {
-      throw new OssError(
-        403,
-        'SignatureDoesNotMatch',
-        'The request signature we calculated does not match the signature you provided.',
-      );
     }
     return creds;
   }
