@@ -62,8 +62,9 @@ const pages: { name: string; open: (page: Page) => () => Promise<void> }[] = [
   },
   {
     name: 'textbook list',
+    // A sign-out code can take the pupil to sign-in before the list was ever seen on top.
     open: (page) => () =>
-      h.openRoute(page, '/home/grade_book_list', {
+      pushRoute(page, '/home/grade_book_list', {
         name: '一年级上册',
         gradeCode: 'K_S1_C1',
         curCourseCode: 'english',
