@@ -1,17 +1,17 @@
 // The home tab and the pages its card and tiles open, each opened while every endpoint gives one
 // class of bad answer. Two test files run halves of the list side by side.
 
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import type { Harness } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import {
   fuzzHttpTimeoutMs,
-  fuzzPage,
   pushRoute,
+  registerWalk,
   routeOrRefusal,
   seedFiles,
   watchErrors,
+  type WalkPage,
 } from './fuzz_support';
 
 let h: Harness;
@@ -48,7 +48,7 @@ const tile = (page: Page, name: string, route: string) => async () => {
   await routeOrRefusal(page, route);
 };
 
-const pages: { name: string; open: (page: Page) => () => Promise<void> }[] = [
+const pages: WalkPage[] = [
   {
     name: 'home',
     open: (page) => async () => {
@@ -85,27 +85,14 @@ const pages: { name: string; open: (page: Page) => () => Promise<void> }[] = [
 
 /** Registers the walk of the named pages in the calling test file. */
 export function homeWalk(names: string[]): void {
-  beforeAll(async () => {
-    h = await Harness.start();
-  });
-  afterEach(async () => {
-    await h.closeContexts();
-    await h.reset();
-  });
-  afterAll(async () => {
-    await h.stop();
-  });
-  test.each(pages.map((p, index) => ({ ...p, index })).filter((p) => names.includes(p.name)))(
-    '$name under every class of bad answer',
-    async ({ name, index, open }) => {
-      const { page, errors } = await pupil();
-      const tried = await fuzzPage(h, page, errors, {
-        name,
-        index,
-        open: open(page),
-        reset: () => backHome(page),
-      });
-      expect(tried).toBeGreaterThan(0);
+  registerWalk({
+    names,
+    pages,
+    setHarness: (started) => {
+      h = started;
     },
-  );
+    pupil,
+    reset: backHome,
+    expectRequests: true,
+  });
 }

@@ -3,9 +3,9 @@
 // stored lost).
 
 import { appendFileSync } from 'node:fs';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Harness } from './harness';
+import { Harness } from './harness';
 import type { FuzzKind } from '../../server/src/dev';
 
 /** How long the client waits for an answer in the fuzzed walk (a test switch; 30 s in the app). */
@@ -205,4 +205,51 @@ export async function fuzzPage(
   if (figures)
     appendFileSync(figures, `${JSON.stringify({ page: options.name, classes: classes.length, tried })}\n`);
   return tried;
+}
+
+/** A page of a walk: `open(page)` gives the step that opens it from where the walk's reset leaves. */
+export interface WalkPage {
+  name: string;
+  open: (page: Page) => () => Promise<void>;
+}
+
+/**
+ * Registers the walk of the named pages in the calling test file: its own back-end, then one test
+ * per page, each with a fresh pupil and the page opened under every class of bad answer.
+ */
+export function registerWalk(options: {
+  names: string[];
+  pages: WalkPage[];
+  /** Hands the file's own steps the back-end once it runs. */
+  setHarness: (h: Harness) => void;
+  pupil: () => Promise<{ page: Page; errors: string[] }>;
+  reset: (page: Page) => Promise<void>;
+  /** Each page sends at least one request while it opens. */
+  expectRequests?: boolean;
+}): void {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+    options.setHarness(h);
+  });
+  afterEach(async () => {
+    await h.closeContexts();
+    await h.reset();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+  const named = options.pages
+    .map((p, index) => ({ ...p, index }))
+    .filter((p) => options.names.includes(p.name));
+  test.each(named)('$name under every class of bad answer', async ({ name, index, open }) => {
+    const { page, errors } = await options.pupil();
+    const tried = await fuzzPage(h, page, errors, {
+      name,
+      index,
+      open: open(page),
+      reset: () => options.reset(page),
+    });
+    if (options.expectRequests) expect(tried).toBeGreaterThan(0);
+  });
 }
