@@ -3,35 +3,10 @@
 
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
-import {
-  fuzzHttpTimeoutMs,
-  pushRoute,
-  registerWalk,
-  routeOrRefusal,
-  seedFiles,
-  watchErrors,
-  type WalkPage,
-} from './fuzz_support';
+import { openHome, topIs } from './home_support';
+import { pushRoute, registerWalk, routeOrRefusal, type WalkPage } from './fuzz_support';
 
 let h: Harness;
-
-const bookId = 1302891;
-
-/** A pupil with a textbook on the shelf, the remembered account, a downloaded book and a recording. */
-async function pupil() {
-  const account = await newAccount(h);
-  await addToShelf(h, account, bookId);
-  const storage = await signedInStorage(h, account);
-  const { page } = await freshApp(h, {
-    localStorage: { ...storage, 'jyn.pref.user_account': JSON.stringify({ t: 's', v: account.phone }) },
-    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
-  });
-  const errors = watchErrors(page);
-  await seedFiles(page);
-  await homeWithCard(page);
-  return { page, errors };
-}
 
 async function homeWithCard(page: Page) {
   await openHome(h, page);
@@ -91,7 +66,7 @@ export function homeWalk(names: string[]): void {
     setHarness: (started) => {
       h = started;
     },
-    pupil,
+    start: homeWithCard,
     reset: backHome,
     expectRequests: true,
   });

@@ -3,32 +3,10 @@
 
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, signedInStorage, topIs } from './home_support';
-import {
-  fuzzHttpTimeoutMs,
-  pushRoute,
-  registerWalk,
-  routeOrRefusal,
-  seedFiles,
-  watchErrors,
-  type WalkPage,
-} from './fuzz_support';
+import { topIs } from './home_support';
+import { pushRoute, registerWalk, routeOrRefusal, type WalkPage } from './fuzz_support';
 
 let h: Harness;
-
-async function pupil() {
-  const account = await newAccount(h);
-  await addToShelf(h, account, 1302891);
-  const storage = await signedInStorage(h, account);
-  const { page } = await freshApp(h, {
-    localStorage: { ...storage, 'jyn.pref.user_account': JSON.stringify({ t: 's', v: account.phone }) },
-    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
-  });
-  const errors = watchErrors(page);
-  await seedFiles(page);
-  await profileTab(page);
-  return { page, errors };
-}
 
 async function profileTab(page: Page) {
   await topIs(page, '/application');
@@ -97,7 +75,7 @@ export function mineWalk(names: string[]): void {
     setHarness: (started) => {
       h = started;
     },
-    pupil,
+    start: profileTab,
     reset: backToProfile,
   });
 }

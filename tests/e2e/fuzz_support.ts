@@ -6,6 +6,7 @@ import { appendFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
+import { addToShelf, freshApp, newAccount, signedInStorage } from './home_support';
 import type { FuzzKind } from '../../server/src/dev';
 
 /** How long the client waits for an answer in the fuzzed walk (a test switch; 30 s in the app). */
@@ -214,6 +215,23 @@ export interface WalkPage {
 }
 
 /**
+ * A pupil for a walk: signed in with a textbook on the shelf, the account remembered, a downloaded
+ * book and a recording on the device, and short request time-outs.
+ */
+async function walkPupil(h: Harness): Promise<{ page: Page; errors: string[] }> {
+  const account = await newAccount(h);
+  await addToShelf(h, account, 1302891);
+  const storage = await signedInStorage(h, account);
+  const { page } = await freshApp(h, {
+    localStorage: { ...storage, 'jyn.pref.user_account': JSON.stringify({ t: 's', v: account.phone }) },
+    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
+  });
+  const errors = watchErrors(page);
+  await seedFiles(page);
+  return { page, errors };
+}
+
+/**
  * Registers the walk of the named pages in the calling test file: its own back-end, then one test
  * per page, each with a fresh pupil and the page opened under every class of bad answer.
  */
@@ -222,7 +240,8 @@ export function registerWalk(options: {
   pages: WalkPage[];
   /** Hands the file's own steps the back-end once it runs. */
   setHarness: (h: Harness) => void;
-  pupil: () => Promise<{ page: Page; errors: string[] }>;
+  /** Where each page's test starts, once the pupil's app is up. */
+  start: (page: Page) => Promise<void>;
   reset: (page: Page) => Promise<void>;
   /** Each page sends at least one request while it opens. */
   expectRequests?: boolean;
@@ -243,7 +262,8 @@ export function registerWalk(options: {
     .map((p, index) => ({ ...p, index }))
     .filter((p) => options.names.includes(p.name));
   test.each(named)('$name under every class of bad answer', async ({ name, index, open }) => {
-    const { page, errors } = await options.pupil();
+    const { page, errors } = await walkPupil(h);
+    await options.start(page);
     const tried = await fuzzPage(h, page, errors, {
       name,
       index,
