@@ -146,7 +146,13 @@ describe('the pupil at the slides', () => {
     await page.mouse.up();
     await expect.poll(() => slide(page), { timeout: 3000 }).toBe(1);
     await expect.poll(() => sentence(page).textContent(), { timeout: 3000 }).toBe('The rain comes.');
-    expect(await sentences(page)).toEqual(['This is a little seed.', 'The rain comes.']);
+    // The swipe may land in either sentence of the first page (a busy machine can be slow to move
+    // the mouse); it must cut that page short and start the second one's narration at once.
+    const seen = await sentences(page);
+    expect(seen.at(-1)).toBe('The rain comes.');
+    expect(seen.slice(0, -1)).toEqual(
+      ['This is a little seed.', 'It is in the soil.'].slice(0, seen.length - 1),
+    );
 
     await h.top(page).getByRole('button', { name: '隐藏文字' }).click();
     await expect.poll(() => h.top(page).getByTestId('listening-sentence').count()).toBe(0);

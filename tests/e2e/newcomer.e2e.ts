@@ -86,6 +86,8 @@ test('npm start prints a short summary and the address; a newcomer registers wit
 
   const phone = '13912345678';
   const top = page.locator('[data-top="true"]');
+  // The sign-in page has a field with the same hint: wait until the registration page is on top.
+  await top.getByText('新客注册').waitFor();
   await top.getByPlaceholder('请输入登录账号').fill(phone);
   await top.getByRole('button', { name: '获取验证码' }).click();
   await top.getByText(/^\d+s$/).waitFor();
