@@ -288,10 +288,13 @@ describe('a file that stalls', () => {
     await ossFail({ key: stalled, stallAfterBytes: 64 });
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
     await waitForStall();
+    // The reload comes once the other files are on disk and only the stalled one is half-written.
+    const others = ['audio_1.wav', 'audio_3.wav', 'page_1.svg', 'page_2.svg', 'page_3.svg'];
     await expect
-      .poll(async () =>
-        (await folderList(page, '/documents/qz_source/pb1001')).some((n) => n.endsWith('.part')),
-      )
+      .poll(async () => {
+        const names = await folderList(page, '/documents/qz_source/pb1001');
+        return names.some((n) => n.endsWith('.part')) && others.every((n) => names.includes(n));
+      })
       .toBe(true);
 
     await page.reload();
