@@ -98,14 +98,21 @@ describe('validation', () => {
 describe('the two routes', () => {
   test('"/to_login" slides up and shows the close cross; "/login" has none', async () => {
     const { page } = await openApp();
-    const entered = await page.evaluate(async () => {
-      void window.__jyn!.open('/to_login');
-      // The page's code may still be loading: wait for its entry, then two frames into the slide.
-      while (!document.querySelector('[data-route="/to_login"]')) await new Promise((r) => setTimeout(r, 5));
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const el = document.querySelector<HTMLElement>('[data-route="/to_login"]')!;
-      return { cls: el.className, top: el.getBoundingClientRect().top };
-    });
+    // Read as the page's entry is put in: a busy machine may end the 300 ms slide before a poll or
+    // two frames come round.
+    const entered = await page.evaluate(
+      () =>
+        new Promise<{ cls: string; top: number }>((resolve) => {
+          const look = new MutationObserver(() => {
+            const el = document.querySelector<HTMLElement>('[data-route="/to_login"]');
+            if (!el) return;
+            look.disconnect();
+            resolve({ cls: el.className, top: el.getBoundingClientRect().top });
+          });
+          look.observe(document.body, { subtree: true, childList: true });
+          void window.__jyn!.open('/to_login');
+        }),
+    );
     expect(entered.cls).toContain('nav-enter-up');
     expect(entered.top).toBeGreaterThan(0);
     const modal = await openLogin(page, '/to_login', true);
