@@ -148,14 +148,18 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
+  /** The window's local storage, or nothing where the browser refuses it. */
+  private localStorage(): Storage | undefined {
+    try {
+      return this.win?.localStorage;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Notes the app's own entries (every key no shown page added). */
   private keepAppStorage(): void {
-    let storage: Storage | undefined;
-    try {
-      storage = this.win?.localStorage;
-    } catch {
-      storage = undefined;
-    }
+    const storage = this.localStorage();
     if (!storage) return;
     this.kept.clear();
     try {
@@ -255,12 +259,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async clearLocalStorage(): Promise<void> {
-    let storage: Storage | undefined;
-    try {
-      storage = this.win?.localStorage;
-    } catch {
-      storage = undefined;
-    }
+    const storage = this.localStorage();
     if (!storage) return;
     for (const [key, before] of this.touched) {
       try {
