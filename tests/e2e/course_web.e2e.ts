@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { allowedFeatures, Harness } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
@@ -64,17 +64,7 @@ describe('live mode', () => {
     });
     expect(await frame(page).locator('#login').textContent()).toBe('已登录');
     // The frame may use the microphone, and only that.
-    expect(
-      await frame(page)
-        .locator('body')
-        .evaluate(() => {
-          const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
-            .featurePolicy;
-          return ['microphone', 'camera', 'geolocation', 'clipboard-read', 'display-capture'].filter((f) =>
-            policy.allowsFeature(f),
-          );
-        }),
-    ).toEqual(['microphone']);
+    expect(await allowedFeatures(frame(page))).toEqual(['microphone']);
     await frame(page).locator('#mic').click();
     await expect.poll(() => frame(page).locator('#device').textContent()).toBe('mic:ok');
     // Live: no title bar, the floating back button.

@@ -1,7 +1,7 @@
 // Browser-test harness: one local back-end (temporary database, development controls on) and one
 // Chromium per test file; every test gets a fresh browser context.
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,17 @@ export interface NewPageOptions {
 
 /** The stored consent, as the preferences keep it. */
 export const storedConsent = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
+
+/** Which of the device features an app could ask for the page in the frame may use. */
+export function allowedFeatures(frame: FrameLocator): Promise<string[]> {
+  return frame.locator('body').evaluate(() => {
+    const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
+      .featurePolicy;
+    return ['microphone', 'camera', 'geolocation', 'clipboard-read', 'display-capture'].filter((f) =>
+      policy.allowsFeature(f),
+    );
+  });
+}
 
 /**
  * Stops the page's fake clock a moment from now; from then on only `runFor` moves it. On a busy

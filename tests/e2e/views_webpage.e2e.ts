@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { allowedFeatures, Harness } from './harness';
 
 /** Waits for what is shown (up to 5 s: pages load slower while other browsers run). */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000, interval: 50 });
@@ -207,15 +207,6 @@ describe('in-app browser', () => {
     await ready(page);
     await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
     await poll(() => heading(page)).toBe('用户协议');
-    const allowed = await agreement(page)
-      .locator('body')
-      .evaluate(() => {
-        const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
-          .featurePolicy;
-        return ['microphone', 'camera', 'geolocation', 'clipboard-read', 'display-capture'].filter((f) =>
-          policy.allowsFeature(f),
-        );
-      });
-    expect(allowed).toEqual([]);
+    expect(await allowedFeatures(agreement(page))).toEqual([]);
   });
 });
