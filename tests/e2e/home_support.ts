@@ -129,6 +129,18 @@ export async function openHome(h: Harness, page: Page): Promise<void> {
   await h.top(page).getByTestId('home-page').waitFor();
 }
 
+/** From the home tab: taps the named picture book, agrees to storage, and waits for its slides. */
+export async function openPictureBook(h: Harness, page: Page, name: string): Promise<void> {
+  await openHome(h, page);
+  await h.top(page).locator('.home-grid-cell').filter({ hasText: name }).click();
+  await page
+    .locator('.qz-dialog')
+    .filter({ hasText: '为实现下载绘本资源到本地' })
+    .getByRole('button', { name: '同意' })
+    .click();
+  await topIs(page, '/home/listening');
+}
+
 /** Waits until the top page (or dialog) is the named route. */
 export async function topIs(page: Page, name: string | undefined): Promise<void> {
   await page.waitForFunction((n) => window.__jyn!.navigator.top?.name === n, name);

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness } from './harness';
-import { openHome, signedInApp, topIs } from './home_support';
+import { openPictureBook, signedInApp, topIs } from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -57,14 +57,7 @@ async function openBook(name: string): Promise<{ page: Page; context: BrowserCon
       characterData: true,
     });
   });
-  await openHome(h, page);
-  await h.top(page).locator('.home-grid-cell').filter({ hasText: name }).click();
-  await page
-    .locator('.qz-dialog')
-    .filter({ hasText: '为实现下载绘本资源到本地' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await topIs(page, '/home/listening');
+  await openPictureBook(h, page, name);
   return { page, context };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
-import { newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { newAccount, openPictureBook, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
 beforeAll(async () => {
@@ -85,14 +85,7 @@ test('a picture book downloaded earlier plays after a start without a network', 
     });
     await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await openHome(h, page);
-    await h.top(page).locator('.home-grid-cell').filter({ hasText: 'My Red Kite' }).click();
-    await page
-      .locator('.qz-dialog')
-      .filter({ hasText: '为实现下载绘本资源到本地' })
-      .getByRole('button', { name: '同意' })
-      .click();
-    await topIs(page, '/home/listening');
+    await openPictureBook(h, page, 'My Red Kite');
     const sentence = h.top(page).locator('.listening-text');
     await expect.poll(() => sentence.textContent(), { timeout: 8000 }).toBe('I have a red kite.');
     // What the download handed to the slides page: local files only.
