@@ -1,22 +1,13 @@
 // The picture-book download chain against the object-store emulator: a pupil taps a picture book,
 // agrees to storage, watches the progress dialog and lands on the narrated slides.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import type { OssLogEntry } from '../../server/src/oss';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-  await h.reset();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 let phoneSeq = 13900007000;
 

@@ -2,23 +2,14 @@
 // The page ends its spinner with its failure text, keeps what the pupil typed or had, and works
 // again once the back-end is back.
 
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile, type NewPageOptions } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import { expectSettled, fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-  await h.reset();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 /** Stops the back-end at once: no new connection, every open one dropped. */
 async function stopBackend(): Promise<() => Promise<void>> {
@@ -31,15 +22,17 @@ async function stopBackend(): Promise<() => Promise<void>> {
   return () => new Promise<void>((resolve) => server.listen(port, 'localhost', () => resolve()));
 }
 
+/** A new pupil's app, signed in, with its page errors watched. */
+async function pupilApp(options: NewPageOptions) {
+  const account = await newAccount(h);
+  const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account), ...options });
+  return { page, errors: watchErrors(page) };
+}
+
 const seenFeedback = async () => (await h.requests('/v1/addFeedBack')).length;
 
 test('the back-end stops during a feedback save: the spinner ends, the text stays, a later try is saved', async () => {
-  const account = await newAccount(h);
-  const { page } = await freshApp(h, {
-    localStorage: await signedInStorage(h, account),
-    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
-  });
-  const errors = watchErrors(page);
+  const { page, errors } = await pupilApp({ devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs } });
   await seedFiles(page);
   await page.evaluate(() => window.__jyn!.open('/mine/feedback'));
   await topIs(page, '/mine/feedback');
@@ -71,12 +64,7 @@ async function pictureBooks(page: Page) {
 }
 
 test('the back-end stops in the middle of a download chain: the dialog goes, nothing half-written counts, the book downloads later', async () => {
-  const account = await newAccount(h);
-  const { page } = await freshApp(h, {
-    localStorage: await signedInStorage(h, account),
-    devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs },
-  });
-  const errors = watchErrors(page);
+  const { page, errors } = await pupilApp({ devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs } });
   await pictureBooks(page);
   // The third file stalls half-way; the back-end stops while it is being written.
   await h.devPost('/__dev/oss/fail', { key: 'books/pb1001/page_2.svg', stallAfterBytes: 10 });
@@ -107,9 +95,7 @@ test('the back-end stops in the middle of a download chain: the dialog goes, not
 });
 
 test("with the app's own 30 s time-out, an answer that never comes: the page's spinner ends when the clock passes it", async () => {
-  const account = await newAccount(h);
-  const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account), clock: true });
-  const errors = watchErrors(page);
+  const { page, errors } = await pupilApp({ clock: true });
   await openHome(h, page);
   await h.top(page).locator('.home-card-loading').waitFor({ state: 'detached' });
   await h.fuzz('*', 'never', { times: 1000 });

@@ -1,23 +1,14 @@
 // The sign-in, registration and password-reset pages and the in-app browser, each used while every
 // endpoint gives one class of bad answer.
 
-import { afterAll, afterEach, beforeAll, test } from 'vitest';
+import { test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { freshApp, newAccount, topIs } from './home_support';
 import { fuzzHttpTimeoutMs, fuzzPage, pushRoute, seedFiles, watchErrors } from './fuzz_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-  await h.reset();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 /** A guest whose account the app remembers, with a downloaded book and a recording. */
 async function guest() {

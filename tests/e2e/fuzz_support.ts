@@ -3,9 +3,9 @@
 // stored lost).
 
 import { appendFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { addToShelf, freshApp, newAccount, signedInStorage } from './home_support';
 import type { FuzzKind } from '../../server/src/dev';
 
@@ -247,16 +247,9 @@ export function registerWalk(options: {
   expectRequests?: boolean;
 }): void {
   let h: Harness;
-  beforeAll(async () => {
-    h = await Harness.start();
-    options.setHarness(h);
-  });
-  afterEach(async () => {
-    await h.closeContexts();
-    await h.reset();
-  });
-  afterAll(async () => {
-    await h.stop();
+  harnessForFile((started) => {
+    h = started;
+    options.setHarness(started);
   });
   const named = options.pages
     .map((p, index) => ({ ...p, index }))

@@ -1,6 +1,7 @@
 // Browser-test harness: one local back-end (temporary database, development controls on) and one
 // Chromium per test file; every test gets a fresh browser context.
 
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -56,6 +57,25 @@ export interface NewPageOptions {
 
 /** The stored consent, as the preferences keep it. */
 export const storedConsent = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
+
+/**
+ * One harness for the calling test file: started before its first test and handed to `started`,
+ * its pages closed and its data reset after each test, stopped after the last.
+ */
+export function harnessForFile(started: (h: Harness) => void): void {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await Harness.start();
+    started(h);
+  });
+  afterEach(async () => {
+    await h.closeContexts();
+    await h.reset();
+  });
+  afterAll(async () => {
+    await h.stop();
+  });
+}
 
 /** Which of the device features an app could ask for the page in the frame may use. */
 export function allowedFeatures(frame: FrameLocator): Promise<string[]> {
