@@ -5,11 +5,30 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-// One-way imports: pages -> common, components, speech_bridge, utils -> platform.
-const layer = (files, patterns) => ({
-  files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
+// The app's layers, top to bottom. A file may import from its own layer and from the layers below
+// it, never from one above. The entry point and the route table sit above the pages they name;
+// services are the app-wide helpers that may draw (dialogs, notices) over the component kit.
+const layers = [
+  {
+    name: 'the entry point and the route table',
+    dirs: ['./src/main.tsx', './src/global.ts', './src/routes.ts'],
+  },
+  { name: 'pages', dirs: ['./src/pages'] },
+  { name: 'services', dirs: ['./src/services'] },
+  { name: 'the speech bridge', dirs: ['./src/speech_bridge'] },
+  { name: 'components', dirs: ['./src/components'] },
+  { name: 'common', dirs: ['./src/common'] },
+  { name: 'utils', dirs: ['./src/utils'] },
+  { name: 'platform', dirs: ['./src/platform'] },
+];
+const layerZones = layers.slice(1).map((layer, i) => ({
+  target: layer.dirs,
+  from: layers.slice(0, i + 1).flatMap((above) => above.dirs),
+  message: `${layer.name} import nothing of the layers above them (${layers
+    .slice(0, i + 1)
+    .map((above) => above.name)
+    .join(', ')})`,
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-test*', 'server/data', 'bench/out'] },
@@ -25,17 +44,18 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycles in the app, checked on the resolved files (type-only imports don't count).
+    // No import cycles in the app, checked on the resolved files, type-only imports included.
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // Product code: the kit and the helpers know no store; nothing loads the test-only code.
+    // Product code: imports run down the layers, the kit and the helpers know no store, and nothing
+    // loads the test-only code.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/test_hooks/**', 'src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -43,6 +63,7 @@ export default tseslint.config(
         'error',
         {
           zones: [
+            ...layerZones,
             {
               target: ['./src/components', './src/utils'],
               from: './src/common/store',
@@ -52,33 +73,6 @@ export default tseslint.config(
               target: './src',
               from: ['./src/test_hooks', './src/testing'],
               message: 'test-only code is loaded by the test build and by tests, never by product code',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  layer(
-    ['src/platform/**'],
-    [
-      {
-        group: ['**/common/**', '**/components/**', '**/pages/**', '**/utils/**', '**/speech_bridge/**'],
-        message: 'platform imports nothing of the app',
-      },
-    ],
-  ),
-  {
-    // The route table is the one place outside pages that knows the pages.
-    files: ['src/components/**', 'src/common/**', 'src/speech_bridge/**', 'src/utils/**'],
-    ignores: ['src/common/routers/pages.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/pages/**', '!**/pages/home/models/**'],
-              message: 'only the route table knows the pages',
             },
           ],
         },

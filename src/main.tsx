@@ -8,7 +8,7 @@ import { navigator } from './platform/navigator/navigator';
 import { NavigatorView } from './platform/navigator/navigator_view';
 import { attachBrowserHistory } from './platform/navigator/browser_history';
 import { registry } from './platform/registry/registry';
-import { AppPages } from './common/routers/pages';
+import { AppPages } from './routes';
 import { AppConfigStore } from './common/store/config';
 import { appTitle } from './common/values/app_values';
 import { browserPageLoadDeps, watchPageLoads } from './common/routers/page_loads';
@@ -19,6 +19,7 @@ import { browserAppUpdate } from './platform/app_update/app_update';
 import { scaleVariables } from './utils/screen_util';
 import { welcomeAnsweredAtOnce } from './pages/login/welcome/welcome_controller';
 import { goOnToApplication } from './pages/login/go_on';
+import { registerAppViews } from './services/app_views';
 import './styles/app.css';
 
 /** The device class from the window itself (a landscape window adds 48 to its shortest side). */
@@ -59,6 +60,7 @@ export const MyApp = observer(function MyApp() {
 export async function main(): Promise<void> {
   document.title = appTitle;
   Global.installBrowserPlatform();
+  registerAppViews();
   await Global.init();
   screen.attachToWindow();
   navigator.setRoutes(AppPages.routes);

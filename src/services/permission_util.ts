@@ -9,8 +9,8 @@ import { StorageService } from '../common/services/storage';
 import { PrefKeys } from '../common/values/app_values';
 import { buildNormalDialog } from '../components/dialog/dialog_widgets';
 import { showSnackbar } from '../components/widgets/snackbar';
-import { qzPrint } from './print_util';
-import { appFacts } from './app_facts';
+import { qzPrint } from '../utils/print_util';
+import { appFacts } from '../utils/app_facts';
 
 export const storageConsentText = '为实现下载绘本资源到本地，请同意开启存储权限哦~';
 export const photoConsentText = '为实现[上传头像]功能，请同意开启相册权限哦~';

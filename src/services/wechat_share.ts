@@ -1,11 +1,11 @@
 // The mini-program card that the home page and the word pages share, and the WeChat readiness
 // check in front of every WeChat call.
 
-import { appSettings } from '../values/app_values';
-import { assetUrl } from '../../components/widgets/style_util';
-import { fetchImageBytes } from '../../utils/list_util';
-import { showBottomToast } from '../../utils/toast_util';
-import { AppConfigStore } from './config';
+import { appSettings } from '../common/values/app_values';
+import { assetUrl } from '../components/widgets/style_util';
+import { fetchImageBytes } from '../utils/list_util';
+import { showBottomToast } from '../utils/toast_util';
+import { AppConfigStore } from '../common/store/config';
 
 /** The title of the word pages' card. */
 export const wordModuleShareTitle = '小学初中学生都在用的教材同步点读工具';

@@ -1,8 +1,8 @@
 // The two header actions of the word pages (vocabulary, spelling units, matching map): the class
 // share card and the textbook change.
 
-import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
-import { qzPrint } from '../../utils/print_util';
+import { navigator, UnknownRouteError } from '../platform/navigator/navigator';
+import { qzPrint } from '../utils/print_util';
 import { shareMiniProgramCard, wordModuleShareTitle } from './wechat_share';
 
 /** The page that changes the shelf textbook, and its arguments. */

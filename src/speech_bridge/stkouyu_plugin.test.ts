@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  InProcessMessenger,
-  installChannelMessenger,
-  type MethodCall,
-  type PlatformChannel,
-} from '../platform/method_channel/method_channel';
+import { InProcessMessenger, installChannelMessenger } from '../platform/method_channel/method_channel';
+import type { MethodCall, PlatformChannel } from '../platform/method_channel/channel_types';
 import { appSettings } from '../common/values/app_values';
 import {
   KYEngineSetting,

@@ -3,7 +3,8 @@
 // instance. The bridge also knows whether the engine is ready or released, and starts a released
 // engine again before the next recording.
 
-import { MethodChannel, type MethodCall } from '../platform/method_channel/method_channel';
+import { MethodChannel } from '../platform/method_channel/method_channel';
+import type { MethodCall } from '../platform/method_channel/channel_types';
 import { appSettings } from '../common/values/app_values';
 import { isJsonMap } from '../common/models/json_reader';
 import { qzPrint } from '../utils/print_util';

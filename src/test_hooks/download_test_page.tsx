@@ -11,8 +11,8 @@ import { HomeAPI } from '../common/apis/home';
 import { HttpUtil } from '../common/apis/http';
 import { NormalChapterModel } from '../common/models/common_entity';
 import { isJsonMap } from '../common/models/json_reader';
-import { DownloadManager } from '../common/download/download_manager';
-import { QZDownloadTool } from '../common/download/qz_download_tool';
+import { DownloadManager } from '../services/download/download_manager';
+import { QZDownloadTool } from '../services/download/qz_download_tool';
 import { QZClient } from '../common/oss/qz_client';
 import { downloader } from '../platform/downloader/downloader';
 

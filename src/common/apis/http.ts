@@ -12,7 +12,7 @@ import { ResponseEntity } from './response_entity';
 import { classifyClientError, createErrorEntity, ErrorEntity } from './error_entity';
 import { FetchClient, type ClientResponse } from './fetch_client';
 import { assetPemLoader, rsaEncryptBase64, type PemLoader } from './rsa_key';
-import { showSignOutNotice } from './sign_out_notice';
+import { signOutNotice } from '../base/app_views';
 import { devSwitch } from '../../platform/dev_switches';
 import { loadPayloadCipher } from '../../utils/payload_cipher';
 
@@ -154,7 +154,7 @@ export class HttpUtil {
     const store = userStore();
     if (text !== undefined && store && !store.invalidToken && navigator.currentPageName !== '/login') {
       QZHud.dismiss();
-      showSignOutNotice(text);
+      signOutNotice.open(text);
       store.goToLoginPage();
       store.handleInvalidToken();
       (res as MarkedResponse)[signedOutMark] = true;

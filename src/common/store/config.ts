@@ -8,7 +8,7 @@ import { appSettings, PrefKeys, webSiteUrl } from '../values/app_values';
 import { ChannelTable } from './notify_channel';
 import { qzPrint } from '../../utils/print_util';
 import { initDeviceInfo } from '../../utils/device_util';
-import { showPermissionDialog } from '../../components/dialog/permission_dialog';
+import { consentDialog } from '../base/app_views';
 import { setAppFactsSource } from '../../utils/app_facts';
 import { aesCbcDecrypt } from '../../utils/payload_cipher';
 
@@ -133,7 +133,7 @@ export class AppConfigStore extends Controller {
   // Consent
 
   permissionQuery(): void {
-    void showPermissionDialog({
+    void consentDialog.open({
       onAgree: () => {
         navigator.pop();
         void this._initThirdSdk();

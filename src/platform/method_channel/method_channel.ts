@@ -7,12 +7,7 @@
 // In the browser the plugins live in the page (loaded on first use of their channel); unit tests
 // give the messenger plugins of their own.
 
-export interface MethodCall {
-  method: string;
-  arguments: unknown;
-}
-
-export type MethodCallHandler = (call: MethodCall) => unknown;
+import type { MethodCall, MethodCallHandler, PlatformChannel, PluginFactory } from './channel_types';
 
 /** A failure the other side answered with. */
 export class PlatformException extends Error {
@@ -49,15 +44,6 @@ export function codecCopy(value: unknown): unknown {
   }
   throw new TypeError(`the method codec cannot carry ${Object.prototype.toString.call(value)}`);
 }
-
-/** The plugin's end of a channel: it invokes methods on the app's handler. */
-export interface PlatformChannel {
-  readonly name: string;
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
-
-/** Makes a plugin's handler of app calls for its channel. */
-export type PluginFactory = (channel: PlatformChannel) => MethodCallHandler | Promise<MethodCallHandler>;
 
 export interface ChannelMessenger {
   /** App to plugin: resolves with the plugin's reply. */

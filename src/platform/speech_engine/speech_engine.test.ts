@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MemoryFiles } from '../files/files';
-import { InProcessMessenger, MethodChannel, type MethodCall } from '../method_channel/method_channel';
+import { InProcessMessenger, MethodChannel } from '../method_channel/method_channel';
+import type { MethodCall } from '../method_channel/channel_types';
 import { scoreRecording, speechEnginePlugin, type AudioCapture } from './speech_engine';
 import { clearScriptedOutcomes, scriptNextOutcome } from '../../test_hooks/speech_outcomes';
 

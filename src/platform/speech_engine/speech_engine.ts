@@ -6,7 +6,7 @@
 
 import { platform } from '../platform';
 import type { Files } from '../files/files';
-import type { MethodCall, MethodCallHandler, PlatformChannel } from '../method_channel/method_channel';
+import type { MethodCall, MethodCallHandler, PlatformChannel } from '../method_channel/channel_types';
 import { clamp, referenceWords, scoreJson, scoreRecording, voiceLevel } from './speech_scorer';
 import { BrowserAudioCapture, startFailureText, type AudioCapture } from './speech_recorder';
 

@@ -2,8 +2,6 @@
 // through its history, reload, and clear what its pages stored. Pages own one controller each and
 // release it in their close step.
 
-import { IframeWebViewController } from './iframe_web_view';
-
 export interface NavigationRequest {
   url: string;
 }
@@ -54,19 +52,4 @@ export interface WebViewController {
   /** Puts the view into a host element; returns the detach function. */
   attach(host: HTMLElement): () => void;
   dispose(): void;
-}
-
-type Factory = () => WebViewController;
-
-const browserFactory: Factory = () => new IframeWebViewController();
-let factory: Factory = browserFactory;
-
-/** Makes a web view controller of the installed kind (the browser's iframe unless replaced). */
-export function createWebViewController(): WebViewController {
-  return factory();
-}
-
-/** Replaces the kind of web view made (tests); none puts the browser's back. */
-export function installWebViewFactory(f: Factory | undefined): void {
-  factory = f ?? browserFactory;
 }

@@ -4,10 +4,10 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { navigator } from '../../platform/navigator/navigator';
-import { DownloadAPI } from '../apis/download';
-import type { NormalChapterModel } from '../models/common_entity';
-import { isJsonMap } from '../models/json_reader';
-import { getStoragePermission } from '../../utils/permission_util';
+import { DownloadAPI } from '../../common/apis/download';
+import type { NormalChapterModel } from '../../common/models/common_entity';
+import { isJsonMap } from '../../common/models/json_reader';
+import { getStoragePermission } from '../permission_util';
 import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
 import { showBottomToast } from '../../utils/toast_util';

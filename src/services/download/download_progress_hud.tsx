@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../platform/registry/registry';
 import { screen } from '../../platform/screen/screen';
 import { navigator } from '../../platform/navigator/navigator';
-import { AppConfigStore } from '../store/config';
+import { AppConfigStore } from '../../common/store/config';
 import { buildDialogContent } from '../../components/dialog/dialog_widgets';
 import { fontOf } from '../../components/widgets/style_util';
 import { qzPadding } from '../../utils/padding_util';

@@ -1,7 +1,7 @@
 // The home page's download manager with its code (the downloader, the object-storage signing, the
 // progress dialog) loaded with the first download.
 
-import type { NormalChapterModel } from '../models/common_entity';
+import type { NormalChapterModel } from '../../common/models/common_entity';
 import type { DownloadManager } from './download_manager';
 
 export class LazyDownloadManager {

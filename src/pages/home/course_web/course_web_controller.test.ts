@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { resetPlatform } from '../../../platform/platform';
-import { installWebViewFactory } from '../../../platform/web_view/web_view';
+import { installWebViewFactory } from '../../../platform/web_view/web_view_factory';
 import { MemoryWebViewController } from '../../../platform/web_view/memory_web_view';
 import { StorageService } from '../../../common/services/storage';
 import { AppConfigStore } from '../../../common/store/config';

@@ -1,6 +1,7 @@
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
-import { createWebViewController, type WebViewController } from '../../../platform/web_view/web_view';
+import type { WebViewController } from '../../../platform/web_view/web_view';
+import { createWebViewController } from '../../../platform/web_view/web_view_factory';
 import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { AppUserStore } from '../../../common/store/user';

@@ -8,7 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AudioPlayer, ProcessingState } from '../../../common/player/audio_player';
 import type { TaskDetailEntity, TaskResourceEntity } from '../../../common/models/common_entity';
 import { StorageService } from '../../../common/services/storage';
-import { localNameCandidates, objectKeyOf } from '../../../common/download/qz_download_tool';
+import { localNameCandidates, objectKeyOf } from '../../../services/download/qz_download_tool';
 import { joinPath } from '../../../platform/files/files';
 import { Timers, type TimerHandle } from '../../../platform/registry/timers';
 import { qzPrint } from '../../../utils/print_util';

@@ -6,7 +6,7 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { HomeAPI } from '../../../common/apis/home';
 import type { RequestCallback } from '../../../common/apis/http';
 import { UnitEntity } from '../../../common/models/word_module_entity';
-import { shareMiniProgramCard } from '../../../common/store/wechat_share';
+import { shareMiniProgramCard } from '../../../services/wechat_share';
 import { routeNames, stopPages, toastTexts } from '../../../testing/page_test_support';
 import { toastStore } from '../../../utils/toast_util';
 import { runInAction } from 'mobx';
@@ -17,7 +17,7 @@ import { resetPlatform } from '../../../platform/platform';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
 import { MatchGameController, rightSound } from './match_game_controller';
 
-vi.mock('../../../common/store/wechat_share', () => ({
+vi.mock('../../../services/wechat_share', () => ({
   shareMiniProgramCard: vi.fn(async () => true),
   wordModuleShareTitle: '小学初中学生都在用的教材同步点读工具',
 }));

@@ -6,7 +6,7 @@ import { isJsonMap } from '../../../common/models/json_reader';
 import { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
 import { AppUserStore } from '../../../common/store/user';
-import { shareMiniProgramCard, wordModuleShareTitle } from '../../../common/store/wechat_share';
+import { shareMiniProgramCard, wordModuleShareTitle } from '../../../services/wechat_share';
 import { appSettings } from '../../../common/values/app_values';
 import { showBottomToast } from '../../../utils/toast_util';
 import { CountdownController } from './countdown_controller';

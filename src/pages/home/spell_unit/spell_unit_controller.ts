@@ -3,7 +3,7 @@ import { navigator, UnknownRouteError } from '../../../platform/navigator/naviga
 import { PageController } from '../../../common/base/base_controller';
 import { QzRouterAction, type PageActiveMessage } from '../../../common/models/common_enum';
 import { AppPageStore } from '../../../common/store/page';
-import { changeBookRoute, openChangeBook, shareWordModule } from '../../../common/store/word_module_actions';
+import { changeBookRoute, openChangeBook, shareWordModule } from '../../../services/word_module_actions';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { qzPrint } from '../../../utils/print_util';
 import type { MyBookEntity } from '../models/home_entity';

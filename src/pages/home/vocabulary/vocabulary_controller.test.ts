@@ -20,7 +20,12 @@ import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
 import { PageActiveEntity, QzRouterAction } from '../../../common/models/common_enum';
 import { VocabularyBinding } from './vocabulary_bindings';
-import { scoreWaitMs, VocabularyController } from './vocabulary_controller';
+import { scoreWaitMs, unitTipDialog, VocabularyController, wordSheet } from './vocabulary_controller';
+import { openTipDialog, openWordSheet } from './word_sheet';
+
+// The page's own sheet and dialog, as its view registers them.
+wordSheet.register(openWordSheet);
+unitTipDialog.register(openTipDialog);
 
 type Call = 'getMyBookData' | 'getWordModuleUnitList' | 'getWordModuleWordList' | 'saveWordModuleResult';
 interface Held {

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { registry } from '../../../platform/registry/registry';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { QzRouterAction } from '../../../common/models/common_enum';
 import { SmallWordEntity } from '../../../common/models/word_module_entity';
 import { QZClient } from '../../../common/oss/qz_client';
@@ -9,7 +10,7 @@ import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppPageStore } from '../../../common/store/page';
 import { AppUserStore } from '../../../common/store/user';
-import { openChangeBook, shareWordModule } from '../../../common/store/word_module_actions';
+import { openChangeBook, shareWordModule } from '../../../services/word_module_actions';
 import { appSettings } from '../../../common/values/app_values';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import {
@@ -20,12 +21,11 @@ import {
 } from '../../../speech_bridge/stkouyu_plugin';
 import { sentenceRecordSetting, sentenceScoreWaitMs } from '../../../speech_bridge/setting/ky_record_setting';
 import { QZHud } from '../../../utils/loading_util';
-import { getMicrophonePermission } from '../../../utils/permission_util';
+import { getMicrophonePermission } from '../../../services/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { VJPathManager } from './record_path';
 import { VocabularyState } from './vocabulary_state';
-import { openTipDialog, openWordSheet } from './word_sheet';
 import {
   extensionOf,
   isRemoteRecording,
@@ -43,6 +43,15 @@ export const unitPageSize = 15;
 export const scoreWaitMs = sentenceScoreWaitMs;
 
 export type RefreshType = 'none' | 'header';
+
+/** The word sheet over the page; `closed` settles when it goes, however it is closed. */
+export const wordSheet = new ViewSlot<[c: VocabularyController], { key: string; closed: Promise<unknown> }>(
+  'the word sheet',
+);
+/** "提示" with the message, "取消" and "确定"; "确定" runs `confirm` after closing it. */
+export const unitTipDialog = new ViewSlot<[message: string, confirm: () => void], void>(
+  'the unit tip dialog',
+);
 
 type RecordingPhase = 'recording' | 'stopping' | 'scoring' | 'saving';
 
@@ -262,7 +271,7 @@ export class VocabularyController extends PageController {
     this.playType = 'tip';
     this._logFailure(this.playTipAudio(first));
     if (this.sheetKey !== undefined && navigator.contains(this.sheetKey)) return;
-    const { key, closed } = openWordSheet(this);
+    const { key, closed } = wordSheet.open(this);
     this.sheetKey = key;
     void closed.then(() => {
       if (this.sheetKey === key) this.sheetKey = undefined;
@@ -350,7 +359,7 @@ export class VocabularyController extends PageController {
 
   /** The confirmation of a move to another unit; "确定" runs `confirm` after closing it. */
   _tipDialog(message: string, confirm: () => void): void {
-    openTipDialog(message, confirm);
+    unitTipDialog.open(message, confirm);
   }
 
   // Header actions

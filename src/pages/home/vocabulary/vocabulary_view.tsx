@@ -12,8 +12,13 @@ import { qzSkeletonListView } from '../../../components/widgets/skeleton_widgets
 import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzScreenHeight, qzSetW } from '../../../utils/screen_util';
-import { VocabularyController } from './vocabulary_controller';
+import { unitTipDialog, VocabularyController, wordSheet } from './vocabulary_controller';
+import { openTipDialog, openWordSheet } from './word_sheet';
 import './vocabulary.css';
+
+// The page's overlays: drawn here, opened by its controller.
+wordSheet.register(openWordSheet);
+unitTipDialog.register(openTipDialog);
 
 const barHeight = 56;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
-import { installWebViewFactory } from '../../../platform/web_view/web_view';
+import { installWebViewFactory } from '../../../platform/web_view/web_view_factory';
 import { MemoryWebViewController } from '../../../platform/web_view/memory_web_view';
 import { frameAddress } from '../../../platform/web_view/iframe_web_view';
 import { WebpageBinding } from './webpage_bindings';

@@ -1,6 +1,7 @@
 import { Controller } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
-import { createWebViewController, type WebViewController } from '../../../platform/web_view/web_view';
+import type { WebViewController } from '../../../platform/web_view/web_view';
+import { createWebViewController } from '../../../platform/web_view/web_view_factory';
 import { cssColor } from '../../../common/values/colors';
 import { AppColors } from '../../../common/values/colors';
 import { WebpageState } from './webpage_state';

@@ -14,7 +14,7 @@ import { QzDialogExt } from '../../../components/dialog/dialog_extension';
 import { QZDatePicker } from '../../../components/date_picker/date_picker';
 import { dateForDateTime } from '../../../utils/moment_util';
 import { QZHud } from '../../../utils/loading_util';
-import { getPhotosPermission } from '../../../utils/permission_util';
+import { getPhotosPermission } from '../../../services/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { MineItemEntity, UserInfoEntity } from '../models/mine_entity';

@@ -11,7 +11,7 @@ import {
 } from '../../../speech_bridge/stkouyu_plugin';
 import { sentenceRecordSetting, sentenceScoreWaitMs } from '../../../speech_bridge/setting/ky_record_setting';
 import { QZHud } from '../../../utils/loading_util';
-import { getMicrophonePermission } from '../../../utils/permission_util';
+import { getMicrophonePermission } from '../../../services/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { convertToJson } from '../../../utils/string_util';
 import { showBottomToast } from '../../../utils/toast_util';
