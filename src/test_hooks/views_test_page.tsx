@@ -15,7 +15,11 @@ import { qzText } from '../components/widgets/text_widgets';
 import { showSnackbar } from '../components/widgets/snackbar';
 import { buildNormalDialog } from '../components/dialog/dialog_widgets';
 import { QzDialogExt } from '../components/dialog/dialog_extension';
-import { getMicrophonePermission, getPhotosPermission, getStoragePermission } from '../services/permission_util';
+import {
+  getMicrophonePermission,
+  getPhotosPermission,
+  getStoragePermission,
+} from '../services/permission_util';
 import { WebpageController } from '../pages/login/webpage/webpage_controller';
 
 class RefreshModel {
