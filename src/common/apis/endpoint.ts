@@ -5,8 +5,11 @@ import { isJsonMap, listFromJson, type JsonMap } from '../models/json_reader';
 import { qzPrint } from '../../utils/print_util';
 import type { FormMap, RequestCallback } from './http';
 
-/** The outcome of one request: the parsed record, or the text to show. */
-export type ApiResult<T> = { ok: true; value: T } | { ok: false; message: string };
+/**
+ * The outcome of one request: the parsed record, or the text to show. A failure carries the
+ * back-end's code only when its endpoint names that code as one its caller tells apart.
+ */
+export type ApiResult<T> = { ok: true; value: T } | { ok: false; message: string; code?: number };
 
 /**
  * Reads a successful answer. `obj` is the envelope's "obj" (a JSON null reads as absent); the whole
@@ -17,14 +20,17 @@ export type AnswerParser<T> = (obj: unknown, response: JsonMap) => T;
 export interface Endpoint<F, T> {
   readonly send: (form: F, callback: RequestCallback) => void;
   readonly parse: AnswerParser<T>;
+  /** The failure codes a caller tells apart: a failure with one of them carries it. */
+  readonly codes?: readonly number[];
 }
 
 /** An endpoint of a wrapper that takes form fields. */
 export function endpoint<F extends FormMap, T>(
   send: (form: F, callback: RequestCallback) => void,
   parse: AnswerParser<T>,
+  codes?: readonly number[],
 ): Endpoint<F, T> {
-  return { send, parse };
+  return codes ? { send, parse, codes } : { send, parse };
 }
 
 /** An endpoint of a wrapper without a body. */
@@ -90,7 +96,8 @@ export function deliverTyped<F, T>(
     ep.send(form, (flag, payload) => {
       if (settled) return;
       if (flag !== 0) {
-        settle({ ok: false, message: failureText(payload, fallback) });
+        const message = failureText(payload, fallback);
+        settle(ep.codes?.includes(flag) ? { ok: false, message, code: flag } : { ok: false, message });
         return;
       }
       if (!isJsonMap(payload)) {

@@ -14,5 +14,14 @@ export const consentDialog = new ViewSlot<[actions: ConsentDialogActions], Promi
   'the consent dialog',
 );
 
+/**
+ * A titled question with "取消" and "确定" and no close icon: resolves with true for "确定"; a tap
+ * outside closes it only when `tapOutsideCloses`.
+ */
+export const confirmDialog = new ViewSlot<
+  [title: string, content: string, tapOutsideCloses: boolean],
+  Promise<boolean | undefined>
+>('the confirmation dialog');
+
 /** The notice shown when the back-end ends the session: its reason, over the routed app. */
 export const signOutNotice = new ViewSlot<[text: string], void>('the sign-out notice');

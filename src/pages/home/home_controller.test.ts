@@ -11,10 +11,12 @@ import type { FormMap, RequestCallback } from '../../common/apis/http';
 import type { MiniProgramCard } from '../../platform/wechat/wechat';
 import { toastStore } from '../../utils/toast_util';
 import { hudStore } from '../../utils/loading_util';
-import { featureComingText, HomeController } from './home_controller';
-import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
+import { featureComingText, HomeController, selectGradeDialog } from './home_controller';
 
-vi.mock('./select_grade/select_grade_dialog', () => ({ showSelectGradeDialog: vi.fn() }));
+/** The grade chooser as a test double: each test says what it answers. */
+const showSelectGradeDialog =
+  vi.fn<(grades: unknown[], currentCode: string) => Promise<string | undefined>>();
+selectGradeDialog.register(showSelectGradeDialog);
 
 interface Call {
   api: string;
@@ -76,7 +78,7 @@ function startLive(): HomeController {
 beforeEach(async () => {
   resetPlatform();
   calls = [];
-  vi.mocked(showSelectGradeDialog).mockReset();
+  showSelectGradeDialog.mockReset();
   await registry.putAsync(() => new StorageService().init());
   registry.put(new AppConfigStore());
   registry.put(new AppUserStore());
@@ -240,9 +242,9 @@ describe('replies for an earlier selection', () => {
     await signIn();
     startLive();
     answer('getMyBookData', []);
-    vi.mocked(showSelectGradeDialog).mockResolvedValueOnce('K_S2_C1');
+    showSelectGradeDialog.mockResolvedValueOnce('K_S2_C1');
     await c.selectGrade();
-    expect(vi.mocked(showSelectGradeDialog).mock.calls[0][1]).toBe('');
+    expect(showSelectGradeDialog.mock.calls[0][1]).toBe('');
     answer('getBooksList', [book(1)]); // the start's grid, without a grade
     expect(c.state.books).toEqual([]);
     const filtered = answer('getBooksList', [book(5)]);
@@ -281,7 +283,7 @@ describe('grade chooser', () => {
     await signIn();
     startLive();
     calls = [];
-    vi.mocked(showSelectGradeDialog).mockResolvedValueOnce(undefined);
+    showSelectGradeDialog.mockResolvedValueOnce(undefined);
     await c.selectGrade();
     expect(c.state.stage).toBe('');
     expect(calls).toEqual([]);

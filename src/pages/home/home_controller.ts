@@ -1,6 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
 import { BaseController } from '../../common/base/base_controller';
+import { ViewSlot } from '../../common/base/view_slot';
 import { HomeEndpoints } from './models/home_endpoints';
 import { UserEndpoints } from '../../common/apis/user_endpoints';
 import { NormalChapterModel } from '../../common/models/common_entity';
@@ -17,7 +18,12 @@ import { showBottomToast } from '../../utils/toast_util';
 import type { BookEntity, CourseEntity } from './models/home_entity';
 import { CourseTabController } from './course_tab_controller';
 import { HomeState } from './home_state';
-import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
+
+/** The grade chooser (a tap outside does not close it); resolves with the tapped grade's code. */
+export const selectGradeDialog = new ViewSlot<
+  [grades: CourseEntity[], currentCode: string],
+  Promise<string | undefined>
+>('the grade chooser');
 
 /** The channel message of the textbook list page after a textbook went onto the shelf. */
 export const updateMyReadInfo = 'UpdateMyReadInfo';
@@ -357,7 +363,7 @@ export class HomeController extends BaseController {
       this._goLogin();
       return;
     }
-    const code = await showSelectGradeDialog(this.state.grades, this.state.stage);
+    const code = await selectGradeDialog.open(this.state.grades, this.state.stage);
     if (this.isClosed || typeof code !== 'string') return;
     runInAction(() => {
       this.state.stage = code;

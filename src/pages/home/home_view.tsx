@@ -24,9 +24,13 @@ import { AppColors } from '../../common/values/colors';
 import { qzScreenWidth, qzSetW } from '../../utils/screen_util';
 import { appTitle } from '../../common/values/app_values';
 import type { BookEntity, MyBookEntity } from './models/home_entity';
-import { HomeController } from './home_controller';
+import { HomeController, selectGradeDialog } from './home_controller';
+import { showSelectGradeDialog } from './select_grade/select_grade_dialog';
 import { FeatureTiles } from './home_feature_tiles';
 import './home.css';
+
+// The tab's grade chooser: drawn here, opened by its controller.
+selectGradeDialog.register(showSelectGradeDialog);
 
 function isSignedIn(): boolean {
   return registry.tryFind(AppUserStore)?.isLogin ?? false;

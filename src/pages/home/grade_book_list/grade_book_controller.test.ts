@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { registry } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigator/navigator';
+import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { resetPlatform } from '../../../platform/platform';
 import { StorageService } from '../../../common/services/storage';
 import { AppConfigStore } from '../../../common/store/config';
@@ -10,10 +10,11 @@ import type { FormMap, RequestCallback } from '../../../common/apis/http';
 import { hudStore } from '../../../utils/loading_util';
 import { toastStore } from '../../../utils/toast_util';
 import { BookEntity } from '../models/home_entity';
-import { GradeBookController } from './grade_book_controller';
-import { showSelectBookHud, type SelectBookHudProps } from './select_book_hud';
+import { GradeBookController, selectBookHud, type SelectBookHudProps } from './grade_book_controller';
 
-vi.mock('./select_book_hud', () => ({ showSelectBookHud: vi.fn(() => ({ key: 'hud' })) }));
+/** The add-to-shelf question as a test double: it records what the page asked. */
+const showSelectBookHud = vi.fn((_props: SelectBookHudProps) => ({ key: 'hud' }) as RouteEntry);
+selectBookHud.register(showSelectBookHud);
 
 let adds: { form: FormMap; cb: RequestCallback }[];
 let c: GradeBookController;
@@ -23,13 +24,13 @@ const offShelf = new BookEntity(1340012, '外研版', 'c2', undefined);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function hud(): SelectBookHudProps {
-  return vi.mocked(showSelectBookHud).mock.calls.at(-1)![0];
+  return showSelectBookHud.mock.calls.at(-1)![0];
 }
 
 beforeEach(async () => {
   resetPlatform();
   adds = [];
-  vi.mocked(showSelectBookHud).mockClear();
+  showSelectBookHud.mockClear();
   await registry.putAsync(() => new StorageService().init());
   registry.put(new AppConfigStore());
   registry.put(new AppUserStore());

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
@@ -9,8 +10,19 @@ import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { BookEntity } from '../models/home_entity';
 import { GradeBookState } from './grade_book_state';
-import { showSelectBookHud } from './select_book_hud';
 import { HomeEndpoints } from '../models/home_endpoints';
+
+export interface SelectBookHudProps {
+  cover: string;
+  onClose: () => void;
+  onLook: () => void;
+  onAdd: () => void;
+}
+
+/** The add-to-shelf question over a cover (a tap outside does not close it); answers its entry. */
+export const selectBookHud = new ViewSlot<[props: SelectBookHudProps], RouteEntry | undefined>(
+  'the add-to-shelf question',
+);
 
 function text(args: unknown, key: string): string {
   const v = isJsonMap(args) ? args[key] : undefined;
@@ -77,7 +89,7 @@ export class GradeBookController extends PageController {
       AppUserStore.to.startRuzIzeWeb(book.id, book.title);
       return;
     }
-    this._hud = showSelectBookHud({
+    this._hud = selectBookHud.open({
       cover: book.cover,
       onAdd: () => this._startAddBook(book.id),
       onLook: () => {

@@ -8,8 +8,12 @@ import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { qzSkeletonGridView } from '../../../components/widgets/skeleton_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
-import { GradeBookController } from './grade_book_controller';
+import { GradeBookController, selectBookHud } from './grade_book_controller';
+import { showSelectBookHud } from './select_book_hud';
 import '../home.css';
+
+// The page's add-to-shelf question: drawn here, opened by its controller.
+selectBookHud.register(showSelectBookHud);
 
 const BookGrid = observer(function BookGrid({ c }: { c: GradeBookController }) {
   return (

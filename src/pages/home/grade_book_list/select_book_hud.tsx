@@ -10,13 +10,7 @@ import { qzBookCoverImage } from '../../../components/widgets/image_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzPadding } from '../../../utils/padding_util';
 import { qzSetW } from '../../../utils/screen_util';
-
-export interface SelectBookHudProps {
-  cover: string;
-  onClose: () => void;
-  onLook: () => void;
-  onAdd: () => void;
-}
+import type { SelectBookHudProps } from './grade_book_controller';
 
 export function SelectBookHud({ cover, onClose, onLook, onAdd }: SelectBookHudProps): ReactNode {
   const column = (

@@ -7,7 +7,15 @@ import { registry } from '../../../platform/registry/registry';
 import { TaskDetailEntity, TaskResourceEntity } from '../../../common/models/common_entity';
 import { stopPages } from '../../../testing/page_test_support';
 import { toastStore } from '../../../utils/toast_util';
-import { readListeningArgs, TaskListeningController } from './task_listening_controller';
+import {
+  listeningFinishDialog,
+  readListeningArgs,
+  TaskListeningController,
+} from './task_listening_controller';
+import { showListeningFinishDialog } from './task_listening_dialog';
+
+// The page's end-of-book dialog, as its view registers it.
+listeningFinishDialog.register(showListeningFinishDialog);
 
 let world: FakeAudioWorld;
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);

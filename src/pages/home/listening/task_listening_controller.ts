@@ -7,12 +7,15 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import type { TimerHandle } from '../../../platform/registry/timers';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { TaskResourceEntity } from '../../../common/models/common_entity';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { SlidePagerEngine } from '../../../components/slide_pager/slide_pager_engine';
 import { qzPrint } from '../../../utils/print_util';
 import { VjTaskPptPlayer, type PptPlayerOptions } from './vj_task_ppt_player';
-import { showListeningFinishDialog } from './task_listening_dialog';
+
+/** The end of the book: "退出" answers false, "再听一次" true; a tap outside does nothing. */
+export const listeningFinishDialog = new ViewSlot<[], Promise<boolean>>('the end-of-book dialog');
 
 export const pageTurnMs = 250;
 export const replayDelayMs = 250;
@@ -186,7 +189,7 @@ export class TaskListeningController extends PageController {
 
   async _showDialog(): Promise<void> {
     if (this.isClosed) return;
-    const again = await showListeningFinishDialog();
+    const again = await listeningFinishDialog.open();
     if (!again || this.isClosed) return;
     this.timers.cancel(this.replayTimer);
     this.replayTimer = this.timers.timeout(replayDelayMs, () => {

@@ -8,8 +8,12 @@ import { qzImageButton } from '../../../components/widgets/button_widgets';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
-import { TaskListeningController } from './task_listening_controller';
+import { listeningFinishDialog, TaskListeningController } from './task_listening_controller';
+import { showListeningFinishDialog } from './task_listening_dialog';
 import './task_listening.css';
+
+// The end-of-book dialog: drawn here, opened by its controller.
+listeningFinishDialog.register(showListeningFinishDialog);
 
 const SlideImage = observer(function SlideImage({ c, index }: { c: TaskListeningController; index: number }) {
   const url = c.imageOf(index);

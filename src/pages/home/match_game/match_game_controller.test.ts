@@ -10,12 +10,22 @@ import { shareMiniProgramCard } from '../../../services/wechat_share';
 import { routeNames, stopPages, toastTexts } from '../../../testing/page_test_support';
 import { toastStore } from '../../../utils/toast_util';
 import { runInAction } from 'mobx';
-import type { ResultDialogOptions } from './match_game_dialogs';
+import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
 import { FakeAudioWorld } from '../../../platform/audio/fake_audio_element';
 import { installMediaSession, MemoryMediaSession } from '../../../platform/media_session/media_session';
 import { resetPlatform } from '../../../platform/platform';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
-import { MatchGameController, rightSound } from './match_game_controller';
+import {
+  MatchGameController,
+  resultDialog,
+  rightSound,
+  taskListDialog,
+  type ResultDialogOptions,
+} from './match_game_controller';
+
+// The game's own dialogs, as its view registers them.
+resultDialog.register(showResultDialog);
+taskListDialog.register(showTaskListDialog);
 
 vi.mock('../../../services/wechat_share', () => ({
   shareMiniProgramCard: vi.fn(async () => true),

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { UnitEntity, WordTaskEntity } from '../../../common/models/word_module_entity';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
@@ -20,8 +21,26 @@ import {
   tapOutcome,
   type Block,
 } from './match_game_board';
-import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
 import { HomeEndpoints } from '../models/home_endpoints';
+
+export interface ResultDialogOptions {
+  message: string;
+  confirmText: string;
+  onConfirm: (entry: RouteEntry) => void;
+  cancelText?: string;
+  onCancel?: (entry: RouteEntry) => void;
+  barrierDismissible: boolean;
+}
+
+/** The game's "提示" dialog: the message and one or two pill buttons. */
+export const resultDialog = new ViewSlot<[o: ResultDialogOptions], Promise<unknown>>(
+  'the game result dialog',
+);
+/** The peek list over the game; only its close icon closes it. */
+export const taskListDialog = new ViewSlot<
+  [state: MatchGameState, onPlay: (task: WordTaskEntity) => void],
+  Promise<unknown>
+>('the peek list');
 
 /** An address on the operator's content host. */
 export function contentAddress(path: string): string {
@@ -311,7 +330,7 @@ export class MatchGameController extends PageController {
     } = {},
   ): void {
     if (this.isClosed || this._leaving) return;
-    void showResultDialog({
+    void resultDialog.open({
       message,
       confirmText,
       onConfirm,
@@ -349,7 +368,7 @@ export class MatchGameController extends PageController {
       return;
     }
     this.peekCount -= 1;
-    void showTaskListDialog(this.state, (task) => void this.handlePlayTipAudio(task));
+    void taskListDialog.open(this.state, (task) => void this.handlePlayTipAudio(task));
   }
 
   async handlePlayTipAudio(task: WordTaskEntity): Promise<void> {

@@ -9,6 +9,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 import type { MatchGameState } from './match_game_state';
+import type { ResultDialogOptions } from './match_game_controller';
 import { TaskList } from './task_list';
 
 /** A pill-shaped text button filled with the colour. */
@@ -20,15 +21,6 @@ export function dialogBtn(fill: Color, onPressed: () => void, text: string, text
     width: qzSetW(110),
     boxDecoration: { background: toCss(fill), borderRadius: h / 2 },
   });
-}
-
-export interface ResultDialogOptions {
-  message: string;
-  confirmText: string;
-  onConfirm: (entry: RouteEntry) => void;
-  cancelText?: string;
-  onCancel?: (entry: RouteEntry) => void;
-  barrierDismissible: boolean;
 }
 
 function ResultDialog({ entry, o }: { entry: RouteEntry; o: ResultDialogOptions }) {

@@ -8,9 +8,14 @@ import { assetUrl, fontOf } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { CountdownTimer } from './countdown_timer';
-import { MatchGameController } from './match_game_controller';
+import { MatchGameController, resultDialog, taskListDialog } from './match_game_controller';
+import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
 import type { Block } from './match_game_board';
 import './match_game.css';
+
+// The game's dialogs: drawn here, opened by its controller.
+resultDialog.register(showResultDialog);
+taskListDialog.register(showTaskListDialog);
 
 const images = 'assets/images/word_module';
 

@@ -13,10 +13,17 @@ import { AppUserStore } from '../../../common/store/user';
 import { toastStore } from '../../../utils/toast_util';
 import { hud, stopPages, toastTexts } from '../../../testing/page_test_support';
 import { WrapperStub } from '../../../testing/wrapper_stub';
-import { SpellGameController, rightSoundPath, wrongSoundPath } from './spell_game_controller';
-import { showSpellSummary, type SpellSummaryProps } from './spell_summary_dialog';
+import {
+  SpellGameController,
+  rightSoundPath,
+  spellSummaryDialog,
+  wrongSoundPath,
+  type SpellSummaryProps,
+} from './spell_game_controller';
 
-vi.mock('./spell_summary_dialog', () => ({ showSpellSummary: vi.fn() }));
+/** The summary as a test double: it records what the game showed. */
+const showSpellSummary = vi.fn<(props: SpellSummaryProps) => void>();
+spellSummaryDialog.register(showSpellSummary);
 
 let world: FakeAudioWorld;
 let api: WrapperStub;
@@ -58,7 +65,7 @@ function type(text: string): void {
 }
 
 function summary(): SpellSummaryProps {
-  return vi.mocked(showSpellSummary).mock.calls.at(-1)![0];
+  return showSpellSummary.mock.calls.at(-1)![0];
 }
 
 beforeEach(async () => {
@@ -73,7 +80,7 @@ beforeEach(async () => {
     .define(rightSoundPath, { durationMs: 600 })
     .define(wrongSoundPath, { durationMs: 400 });
   api = new WrapperStub().stub(HomeAPI, 'saveWordModuleResult');
-  vi.mocked(showSpellSummary).mockClear();
+  showSpellSummary.mockClear();
   vi.spyOn(navigator, 'close').mockReturnValue(true);
   await registry.putAsync(() => new StorageService().init());
   registry.put(new AppConfigStore());

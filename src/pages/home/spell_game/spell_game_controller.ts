@@ -3,6 +3,7 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import type { TimerHandle } from '../../../platform/registry/timers';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { WordTaskEntity, type SmallWordEntity } from '../../../common/models/word_module_entity';
 import { QZAudioPlayer } from '../../../common/player/qz_audio_player';
@@ -13,8 +14,16 @@ import { showBottomToast } from '../../../utils/toast_util';
 import { charactersOf, getRandomLetter, isRightSpelling, removeSpecialChars } from './spell_letters';
 import { SpellGameState } from './spell_game_state';
 import { TimerDisplayState } from './timer_display_state';
-import { showSpellSummary } from './spell_summary_dialog';
 import { HomeEndpoints } from '../models/home_endpoints';
+
+export interface SpellSummaryProps {
+  message: string;
+  /** "确定", with the dialog's own close. */
+  onConfirm: (close: () => void) => void;
+}
+
+/** The summary at the end of a game; only its "确定" closes it. */
+export const spellSummaryDialog = new ViewSlot<[props: SpellSummaryProps], void>('the spelling summary');
 
 /** The right and wrong sounds, under the operator's content address. */
 export const rightSoundPath = '/mini/one/read/yeah.mp3';
@@ -262,7 +271,7 @@ export class SpellGameController extends PageController {
   tipEnd(): void {
     if (this._ended) return;
     this._ended = true;
-    showSpellSummary({
+    spellSummaryDialog.open({
       message: `一共答对${this.rightCount}题，错误${this.wrongCount}`,
       onConfirm: (close) =>
         void this.submitRes(() => {

@@ -8,10 +8,14 @@ import { loadAssetsImage } from '../../../components/widgets/image_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
-import { SpellGameController } from './spell_game_controller';
+import { SpellGameController, spellSummaryDialog } from './spell_game_controller';
+import { showSpellSummary } from './spell_summary_dialog';
 import { TimerDisplayState } from './timer_display_state';
 import { progressGeometry } from './spell_progress';
 import './spell_game.css';
+
+// The game's summary: drawn here, opened by its controller.
+spellSummaryDialog.register(showSpellSummary);
 
 /** The progress bar: a light-blue track, a yellow fill and a ringed knob at its end. */
 export function ProgressBar({ total, done }: { total: number; done: number }) {

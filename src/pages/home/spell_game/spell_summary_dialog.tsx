@@ -8,12 +8,7 @@ import { qzTextButton } from '../../../components/widgets/button_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzPadding } from '../../../utils/padding_util';
 import { deviceIsMobile, qzSetW } from '../../../utils/screen_util';
-
-export interface SpellSummaryProps {
-  message: string;
-  /** "确定", with the dialog's own close. */
-  onConfirm: (close: () => void) => void;
-}
+import type { SpellSummaryProps } from './spell_game_controller';
 
 function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
   const entry = useEntry();

@@ -14,7 +14,7 @@ import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { AccountLoginState } from './account_login_state';
 import { agreementArgs } from './agreement';
-import { loginEndpoint } from './session_endpoints';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { hideSoftKeyboard, softKeyboardShown } from './keyboard';
 
 const loginFailed = '登录失败，请重试';
@@ -127,7 +127,7 @@ export class AccountLoginController extends PageController {
 
     QZHud.showLoading('登录中');
     void this.request(
-      loginEndpoint,
+      UserEndpoints.login,
       { userName: phone, passWord: password, type: 0, source: 2 },
       {
         fallback: loginFailed,

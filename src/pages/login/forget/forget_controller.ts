@@ -1,9 +1,7 @@
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
-import { endpoint, parse } from '../../../common/apis/endpoint';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
-import { UserAPI } from '../../../common/apis/user';
 import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { StorageService } from '../../../common/services/storage';
 import { PrefKeys } from '../../../common/values/app_values';
@@ -14,15 +12,6 @@ import { qzPrint } from '../../../utils/print_util';
 import { CodeCountdown } from '../account_login/code_countdown';
 import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
 import { ForgetState } from './forget_state';
-
-const checkedCodeEndpoint = endpoint<{ mobile: string; validcode: string; roletype: string }, void>(
-  (form, cb) => UserAPI.checkedCode(form, cb),
-  parse.none,
-);
-const forgetPasswordEndpoint = endpoint<
-  { userName: string; passWord: string; validCode: string; roleType: number; source: number },
-  void
->((form, cb) => UserAPI.forgetPassword(form, cb), parse.none);
 
 /** How long after "密码修改成功" the page closes. */
 export const forgetCloseDelayMs = 2000;
@@ -115,7 +104,7 @@ export class ForgetController extends PageController {
     if (!isPasswordValidate(this.newPasswordText)) return showBottomToast('请输入有效密码');
     QZHud.showLoading('修改中');
     void this.request(
-      checkedCodeEndpoint,
+      UserEndpoints.checkedCode,
       { mobile: this.phoneText, validcode: this.codeText, roletype: '13' },
       {
         fallback: '验证码校验失败',
@@ -136,7 +125,7 @@ export class ForgetController extends PageController {
     const phone = this.phoneText;
     const password = this.newPasswordText;
     void this.request(
-      forgetPasswordEndpoint,
+      UserEndpoints.forgetPassword,
       { userName: phone, passWord: password, validCode: this.codeText, roleType: 13, source: 2 },
       {
         fallback: '密码修改失败',

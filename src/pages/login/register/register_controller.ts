@@ -12,7 +12,6 @@ import { showBottomToast } from '../../../utils/toast_util';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { agreementArgs } from '../account_login/agreement';
-import { registerEndpoint } from '../account_login/session_endpoints';
 import { CodeCountdown } from '../account_login/code_countdown';
 import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
 import { RegisterState } from './register_state';
@@ -123,7 +122,7 @@ export class RegisterController extends PageController {
   _startRegister(): void {
     const phone = this.phoneText;
     void this.request(
-      registerEndpoint,
+      UserEndpoints.register,
       { mobile: phone, validcode: this.codeText, registerType: 0, source: 2 },
       {
         fallback: registerFailed,

@@ -9,7 +9,11 @@ import { MineAPI } from '../../../common/apis/mine';
 import { HttpUtil, type RequestCallback } from '../../../common/apis/http';
 import { hudStore } from '../../../utils/loading_util';
 import { UserInfoEntity } from '../models/mine_entity';
-import { MineController } from './mine_controller';
+import { showContactDialog } from '../widget/widgets';
+import { contactDialog, MineController } from './mine_controller';
+
+// The tab's contact card, as its view registers it.
+contactDialog.register(showContactDialog);
 
 let replies: RequestCallback[];
 let c: MineController;

@@ -1,13 +1,16 @@
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { BaseController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
 import { AppConfigStore } from '../../../common/store/config';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { MineItemEntity } from '../models/mine_entity';
 import { MineEndpoints } from '../models/mine_endpoints';
-import { buildCustomerDialog } from '../widget/widgets';
 import { MineState } from './mine_state';
+
+/** The contact card, as a dialog that a tap outside closes. */
+export const contactDialog = new ViewSlot<[], Promise<unknown>>('the contact card');
 
 export const mineChannel = 'mine';
 export const updateUserBasicInfo = 'UpdateUserBasicInfo';
@@ -95,7 +98,7 @@ export class MineController extends BaseController {
       return;
     }
     if (title === '联系我们') {
-      void navigator.showDialog(() => buildCustomerDialog(), { barrierDismissible: true });
+      void contactDialog.open();
       return;
     }
     const route = routeOfTitle[title];

@@ -10,9 +10,12 @@ import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
-import { buildMineNoramlItem } from '../widget/widgets';
-import { MineController } from './mine_controller';
+import { buildMineNoramlItem, showContactDialog } from '../widget/widgets';
+import { contactDialog, MineController } from './mine_controller';
 import './mine.css';
+
+// The tab's contact card: drawn here, opened by its controller.
+contactDialog.register(showContactDialog);
 
 const header = normalClassicHeader();
 

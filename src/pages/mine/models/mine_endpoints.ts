@@ -3,7 +3,15 @@
 
 import { bodylessEndpoint, endpoint, parse } from '../../../common/apis/endpoint';
 import { MineAPI } from '../../../common/apis/mine';
-import { UserInfoEntity } from './mine_entity';
+import { FeedbackRecord, UserInfoEntity } from './mine_entity';
+
+/** One field of the profile per save; the other two go as none. */
+export interface ProfileUpdateForm {
+  [field: string]: string | undefined;
+  name: string | undefined;
+  birthday: string | undefined;
+  sex: string | undefined;
+}
 
 export const MineEndpoints = {
   /** The profile; none when the answer has no "obj". */
@@ -15,5 +23,15 @@ export const MineEndpoints = {
   addFeedBack: endpoint<{ feedbackContent: string; type: number; flag: number; source: number }, void>(
     (form, cb) => MineAPI.addFeedBack(form, cb),
     parse.none,
+  ),
+  /** One changed field of the profile. */
+  updateUserInfo: endpoint<ProfileUpdateForm, void>(
+    (form, cb) => MineAPI.updateUserInfo(form, cb),
+    parse.none,
+  ),
+  /** A page of reply records; none when the answer has no "obj", and an entry that doesn't parse fails it all. */
+  getFeedbackData: endpoint<{ pageNo: number; pageSize: number }, FeedbackRecord[] | undefined>(
+    (form, cb) => MineAPI.getFeedbackData(form, cb),
+    parse.optionalList((m) => FeedbackRecord.fromJson(m)),
   ),
 };

@@ -1,8 +1,8 @@
-// The two records the profile pages share: one row of a menu or data list, and the profile of the
-// signed-in user from "/v1/user/userInfo".
+// The records of the profile pages: one row of a menu or data list, the profile of the signed-in
+// user from "/v1/user/userInfo", and one earlier feedback with its reply.
 
 import { JsonReader } from '../../../common/models/json_reader';
-import { chinaDateOfTimestamp } from '../../../utils/moment_util';
+import { chinaDateOfTimestamp, dateForTimestamp } from '../../../utils/moment_util';
 
 /** One row: an optional icon, the title (taps dispatch on it), an optional grey detail, the arrow. */
 export class MineItemEntity {
@@ -60,5 +60,33 @@ export class UserInfoEntity {
       birthday: r.intOr('birthday', 0),
       avar: r.strOr('avar', ''),
     });
+  }
+}
+
+/** One earlier feedback with the operators' reply ("" while there is none). */
+export class FeedbackRecord {
+  constructor(
+    /** Milliseconds since the epoch; 0 when unknown. */
+    readonly feedbackTime: number,
+    readonly feedbackContent: string | undefined,
+    readonly replyContent: string,
+  ) {}
+
+  static fromJson(json: unknown, path = '$'): FeedbackRecord {
+    const r = JsonReader.of(json, path);
+    return new FeedbackRecord(
+      r.intOr('feedbackTime', 0),
+      r.str('feedbackContent'),
+      r.strOr('replyContent', ''),
+    );
+  }
+
+  /** "yyyy-MM-dd HH:mm:ss" of the feedback time, "" when it is 0. */
+  getFeedbackDate(): string {
+    return this.feedbackTime === 0 ? '' : dateForTimestamp(this.feedbackTime);
+  }
+
+  get hasReply(): boolean {
+    return this.replyContent !== '';
   }
 }

@@ -2,9 +2,8 @@ import { createElement } from 'react';
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker/image_picker';
-import { MineAPI } from '../../../common/apis/mine';
-import { UserAPI } from '../../../common/apis/user';
-import { endpoint, parse, type ApiResult } from '../../../common/apis/endpoint';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
+import type { ApiResult } from '../../../common/apis/endpoint';
 import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { QZClient } from '../../../common/oss/qz_client';
@@ -18,6 +17,7 @@ import { getPhotosPermission } from '../../../services/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { MineItemEntity, UserInfoEntity } from '../models/mine_entity';
+import { MineEndpoints, type ProfileUpdateForm } from '../models/mine_endpoints';
 import { announceProfileChange, EditNameDialog } from '../widget/edit_name_dialog';
 import { PersonalDialog } from '../widget/personal_dialog';
 import { avatarObjectKey, fileExtension } from './avatar_key';
@@ -47,24 +47,6 @@ function profileOf(args: unknown): UserInfoEntity {
 function userStore(): AppUserStore | undefined {
   return registry.tryFind(AppUserStore);
 }
-
-/** One field of the profile per save; the other two go as none. */
-export interface ProfileUpdateForm {
-  [field: string]: string | undefined;
-  name: string | undefined;
-  birthday: string | undefined;
-  sex: string | undefined;
-}
-
-export const updateUserInfoEndpoint = endpoint<ProfileUpdateForm, void>(
-  (form, cb) => MineAPI.updateUserInfo(form, cb),
-  parse.none,
-);
-/** The new avatar's address; none when the answer carries no text. */
-export const updateAvatarEndpoint = endpoint<{ userAvar: string }, string | undefined>(
-  (form, cb) => UserAPI.updateUserAvar2(form, cb),
-  (obj) => (typeof obj === 'string' ? obj : undefined),
-);
 
 /** A save of one profile field, as a dialog runs it: resolves with the outcome (none once the page closed). */
 export type ProfileSave = (value: string) => Promise<ApiResult<void> | undefined>;
@@ -133,7 +115,7 @@ export class PersonalController extends PageController {
     value: string,
   ): Promise<ApiResult<void> | undefined> {
     QZHud.showLoading('保存中');
-    return this.request(updateUserInfoEndpoint, form, {
+    return this.request(MineEndpoints.updateUserInfo, form, {
       fallback,
       always: (r) => {
         QZHud.dismiss();
@@ -219,7 +201,7 @@ export class PersonalController extends PageController {
     }
     // Registered even when the pupil left the page during the upload: the picture is up.
     await this.request(
-      updateAvatarEndpoint,
+      UserEndpoints.updateUserAvar2,
       { userAvar: `/${objectKey}` },
       {
         fallback: '头像上传失败',

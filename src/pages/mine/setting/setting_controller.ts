@@ -1,10 +1,10 @@
 import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { UserEndpoints } from '../../../common/apis/user_endpoints';
+import { confirmDialog } from '../../../common/base/app_views';
 import { PageController } from '../../../common/base/base_controller';
 import { AppUserStore } from '../../../common/store/user';
 import { appVersion, webSiteUrl } from '../../../common/values/app_values';
-import { buildNormalDialog } from '../../../components/dialog/dialog_widgets';
 import { QZHud } from '../../../utils/loading_util';
 import { MineItemEntity } from '../models/mine_entity';
 import { SettingState } from './setting_state';
@@ -73,17 +73,7 @@ export class SettingController extends PageController {
     tapOutsideCloses: boolean,
     onConfirm: () => void,
   ): Promise<void> {
-    const confirmed = await navigator.showDialog<boolean>(
-      (entry) =>
-        buildNormalDialog(
-          content,
-          () => navigator.close(entry.key),
-          () => navigator.close(entry.key, true),
-          title,
-          { showClose: false },
-        ),
-      { barrierDismissible: tapOutsideCloses },
-    );
+    const confirmed = await confirmDialog.open(title, content, tapOutsideCloses);
     if (confirmed === true && !this.isClosed) onConfirm();
   }
 

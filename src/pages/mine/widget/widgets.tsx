@@ -107,3 +107,8 @@ function CustomerCard() {
 export function buildCustomerDialog() {
   return <CustomerCard />;
 }
+
+/** Shows the contact card as a dialog that a tap outside closes. */
+export function showContactDialog(): Promise<unknown> {
+  return navigator.showDialog(() => buildCustomerDialog(), { barrierDismissible: true });
+}

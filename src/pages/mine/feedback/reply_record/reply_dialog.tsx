@@ -1,5 +1,6 @@
 // The operators' reply: "官方回复", the reply as plain text scrolling within the box, and "关闭".
 
+import { navigator } from '../../../../platform/navigator/navigator';
 import { buildDialogContent } from '../../../../components/dialog/dialog_widgets';
 import { qzTextButton } from '../../../../components/widgets/button_widgets';
 import { qzText } from '../../../../components/widgets/text_widgets';
@@ -49,4 +50,11 @@ export function buildReplyDialog(reply: string, onClose: () => void) {
     </div>
   );
   return buildDialogContent(column, 180);
+}
+
+/** Shows the reply in a dialog that only "关闭" closes. */
+export function showReplyDialog(reply: string): Promise<unknown> {
+  return navigator.showDialog((entry) => buildReplyDialog(reply, () => navigator.close(entry.key)), {
+    barrierDismissible: false,
+  });
 }

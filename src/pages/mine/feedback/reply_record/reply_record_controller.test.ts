@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { navigator } from '../../../../platform/navigator/navigator';
 import { ReplyRecordBinding } from './reply_record_bindings';
-import { FeedbackRecord, ReplyRecordController } from './reply_record_controller';
+import { FeedbackRecord } from '../../models/mine_entity';
+import { replyDialog, ReplyRecordController } from './reply_record_controller';
+import { showReplyDialog } from './reply_dialog';
+
+// The page's reply dialog, as its view registers it.
+replyDialog.register(showReplyDialog);
 import {
   hud,
   openPage,

@@ -1,55 +1,18 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { navigator } from '../../../../platform/navigator/navigator';
-import { MineAPI } from '../../../../common/apis/mine';
-import { endpoint, type ApiResult } from '../../../../common/apis/endpoint';
+import type { ApiResult } from '../../../../common/apis/endpoint';
 import { PageController } from '../../../../common/base/base_controller';
+import { ViewSlot } from '../../../../common/base/view_slot';
 import { QZRefreshType } from '../../../../common/models/common_enum';
-import { JsonReader } from '../../../../common/models/json_reader';
 import { QzRefreshController } from '../../../../components/widgets/refresh_controller';
-import { dateForTimestamp } from '../../../../utils/moment_util';
 import { QZHud } from '../../../../utils/loading_util';
-import { buildReplyDialog } from './reply_dialog';
+import type { FeedbackRecord } from '../../models/mine_entity';
+import { MineEndpoints } from '../../models/mine_endpoints';
+
+/** The operators' reply in a dialog that only "关闭" closes. */
+export const replyDialog = new ViewSlot<[reply: string], Promise<unknown>>('the reply dialog');
 
 /** Entries per page. */
 export const replyPageSize = 12;
-
-/** One earlier feedback with the operators' reply ("" while there is none). */
-export class FeedbackRecord {
-  constructor(
-    /** Milliseconds since the epoch; 0 when unknown. */
-    readonly feedbackTime: number,
-    readonly feedbackContent: string | undefined,
-    readonly replyContent: string,
-  ) {}
-
-  static fromJson(json: unknown, path = '$'): FeedbackRecord {
-    const r = JsonReader.of(json, path);
-    return new FeedbackRecord(
-      r.intOr('feedbackTime', 0),
-      r.str('feedbackContent'),
-      r.strOr('replyContent', ''),
-    );
-  }
-
-  /** "yyyy-MM-dd HH:mm:ss" of the feedback time, "" when it is 0. */
-  getFeedbackDate(): string {
-    return this.feedbackTime === 0 ? '' : dateForTimestamp(this.feedbackTime);
-  }
-
-  get hasReply(): boolean {
-    return this.replyContent !== '';
-  }
-}
-
-/** A page of reply records; an entry that doesn't parse fails the whole answer. */
-const feedbackPage = endpoint<{ pageNo: number; pageSize: number }, FeedbackRecord[] | undefined>(
-  (form, cb) => MineAPI.getFeedbackData(form, cb),
-  (obj) => {
-    if (obj === undefined) return undefined;
-    if (!Array.isArray(obj)) throw new TypeError('$.obj: expected a list');
-    return obj.map((e, i) => FeedbackRecord.fromJson(e, `$.obj[${i}]`));
-  },
-);
 
 /**
  * The reply records: twelve entries a page, pull to refresh from page 0, load more for the next
@@ -106,7 +69,7 @@ export class ReplyRecordController extends PageController {
     const round = this.round;
     const pageNo = this.pageNo;
     void this.request(
-      feedbackPage,
+      MineEndpoints.getFeedbackData,
       { pageNo, pageSize: replyPageSize },
       {
         fallback: '请求失败',
@@ -120,10 +83,7 @@ export class ReplyRecordController extends PageController {
   /** A tap on an entry: its reply in a dialog that only "关闭" closes; an entry without one takes no tap. */
   showReply(record: FeedbackRecord): void {
     if (!record.hasReply) return;
-    void navigator.showDialog(
-      (entry) => buildReplyDialog(record.replyContent, () => navigator.close(entry.key)),
-      { barrierDismissible: false },
-    );
+    void replyDialog.open(record.replyContent);
   }
 
   private _handleAnswer(

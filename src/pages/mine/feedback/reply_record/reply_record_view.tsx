@@ -8,8 +8,13 @@ import { qzSkeletonListView } from '../../../../components/widgets/skeleton_widg
 import { qzSingleText, qzText } from '../../../../components/widgets/text_widgets';
 import { Skeleton } from '../../../../components/skeleton/skeleton';
 import { qzSetW } from '../../../../utils/screen_util';
-import { replyPageSize, type FeedbackRecord, ReplyRecordController } from './reply_record_controller';
+import type { FeedbackRecord } from '../../models/mine_entity';
+import { replyDialog, replyPageSize, ReplyRecordController } from './reply_record_controller';
+import { showReplyDialog } from './reply_dialog';
 import './reply_record.css';
+
+// The page's reply dialog: drawn here, opened by its controller.
+replyDialog.register(showReplyDialog);
 
 const header = normalClassicHeader();
 
