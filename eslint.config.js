@@ -65,6 +65,12 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             {
+              target: './src/pages/**/*.ts',
+              from: ['./src/pages/**/*.tsx', './src/components/**/*.tsx', './src/platform/**/*.tsx'],
+              message:
+                'controllers and state draw nothing: a dialog or sheet opens through a view slot (common/base/view_slot.ts) that the view registers',
+            },
+            {
               target: ['./src/components', './src/utils'],
               from: './src/common/store',
               message: 'the component kit and the helpers import nothing of the stores',

@@ -2,7 +2,8 @@
 // common/base/app_views.ts). Start-up runs it before the first service comes up.
 
 import { navigator } from '../platform/navigator/navigator';
-import { confirmDialog, consentDialog, signOutNotice } from '../common/base/app_views';
+import { confirmDialog, consentDialog, datePicker, signOutNotice } from '../common/base/app_views';
+import { QZDatePicker } from '../components/date_picker/date_picker';
 import { buildNormalDialog } from '../components/dialog/dialog_widgets';
 import { showPermissionDialog } from '../components/dialog/permission_dialog';
 import { showSignOutNotice } from './sign_out_notice';
@@ -24,5 +25,6 @@ function showConfirmDialog(title: string, content: string, tapOutsideCloses: boo
 export function registerAppViews(): void {
   confirmDialog.register(showConfirmDialog);
   consentDialog.register(showPermissionDialog);
+  datePicker.register((options) => QZDatePicker.showDatePicker(options));
   signOutNotice.register(showSignOutNotice);
 }

@@ -23,5 +23,16 @@ export const confirmDialog = new ViewSlot<
   Promise<boolean | undefined>
 >('the confirmation dialog');
 
+export interface DatePickerOptions {
+  minTime: Date;
+  maxTime: Date;
+  onConfirm?: (date: Date) => void;
+}
+
+/** The date wheels in a bottom sheet; resolves with the confirmed date, none when cancelled. */
+export const datePicker = new ViewSlot<[options: DatePickerOptions], Promise<Date | undefined>>(
+  'the date picker',
+);
+
 /** The notice shown when the back-end ends the session: its reason, over the routed app. */
 export const signOutNotice = new ViewSlot<[text: string], void>('the sign-out notice');

@@ -10,11 +10,11 @@ import { QZClient } from '../../../common/oss/qz_client';
 import { AppUserStore } from '../../../common/store/user';
 import { QZDatePicker } from '../../../components/date_picker/date_picker';
 import { UserInfoEntity } from '../models/mine_entity';
-import { EditNameDialogState } from '../widget/edit_name_dialog';
-import { PersonalDialogState } from '../widget/personal_dialog';
+import { EditNameDialogState, showEditNameDialog } from '../widget/edit_name_dialog';
+import { PersonalDialogState, showSexDialog } from '../widget/personal_dialog';
 import { avatarObjectKey, fileExtension } from './avatar_key';
 import { PersonalBinding } from './personal_bindings';
-import { PersonalController } from './personal_controller';
+import { nameDialog, PersonalController, sexDialog } from './personal_controller';
 import {
   hud,
   listenMine,
@@ -25,6 +25,10 @@ import {
   toastTexts,
   type FakeProfileApi,
 } from '../../../testing/profile_test_support';
+
+// The page's row dialogs, as its view registers them.
+nameDialog.register(showEditNameDialog);
+sexDialog.register(showSexDialog);
 
 let api: FakeProfileApi;
 let picker: MemoryImagePicker;

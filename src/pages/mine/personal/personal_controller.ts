@@ -1,16 +1,15 @@
-import { createElement } from 'react';
 import { registry } from '../../../platform/registry/registry';
-import { navigator } from '../../../platform/navigator/navigator';
 import { imagePicker, type ImagePicker } from '../../../platform/image_picker/image_picker';
 import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import type { ApiResult } from '../../../common/apis/endpoint';
+import { datePicker } from '../../../common/base/app_views';
 import { PageController } from '../../../common/base/base_controller';
+import { ViewSlot } from '../../../common/base/view_slot';
+import { AppConfigStore } from '../../../common/store/config';
 import { isJsonMap } from '../../../common/models/json_reader';
 import { QZClient } from '../../../common/oss/qz_client';
 import { AppUserStore } from '../../../common/store/user';
 import { appSettings } from '../../../common/values/app_values';
-import { QzDialogExt } from '../../../components/dialog/dialog_extension';
-import { QZDatePicker } from '../../../components/date_picker/date_picker';
 import { dateForDateTime } from '../../../utils/moment_util';
 import { QZHud } from '../../../utils/loading_util';
 import { getPhotosPermission } from '../../../services/permission_util';
@@ -18,8 +17,6 @@ import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { MineItemEntity, UserInfoEntity } from '../models/mine_entity';
 import { MineEndpoints, type ProfileUpdateForm } from '../models/mine_endpoints';
-import { announceProfileChange, EditNameDialog } from '../widget/edit_name_dialog';
-import { PersonalDialog } from '../widget/personal_dialog';
 import { avatarObjectKey, fileExtension } from './avatar_key';
 import { PersonalState } from './personal_state';
 
@@ -50,6 +47,21 @@ function userStore(): AppUserStore | undefined {
 
 /** A save of one profile field, as a dialog runs it: resolves with the outcome (none once the page closed). */
 export type ProfileSave = (value: string) => Promise<ApiResult<void> | undefined>;
+
+/** The nickname dialog; resolves with the saved name, none when it closed without one. */
+export const nameDialog = new ViewSlot<
+  [currentName: string, onSave: ProfileSave],
+  Promise<string | undefined>
+>('the nickname dialog');
+/** The sex dialog (a tap outside closes it); resolves with the saved value, if any. */
+export const sexDialog = new ViewSlot<[currentSex: string, onSave: ProfileSave], Promise<string | undefined>>(
+  'the sex dialog',
+);
+
+/** Sent on "mine" after every saved change of the profile. */
+export function announceProfileChange(): void {
+  registry.tryFind(AppConfigStore)?.sendNotify('UpdateUserBasicInfo', ['mine']);
+}
 
 /**
  * The personal data: avatar, nickname, sex, birthday and the login phone number. Every save is
@@ -92,15 +104,10 @@ export class PersonalController extends PageController {
    */
   async handleFunction(title: string): Promise<void> {
     if (title === '昵称') {
-      const result = await QzDialogExt.qzDefaultDialog<string>(
-        createElement(EditNameDialog, { currentName: this.detailOf(nameRow), onSave: this.saveName }),
-      );
+      const result = await nameDialog.open(this.detailOf(nameRow), this.saveName);
       if (typeof result === 'string' && !this.isClosed) this.state.setDetail(nameRow, result);
     } else if (title === '性别') {
-      const result = await navigator.showDialog<string>(
-        () => createElement(PersonalDialog, { currentSex: this.detailOf(sexRow), onSave: this.saveSex }),
-        { barrierDismissible: true },
-      );
+      const result = await sexDialog.open(this.detailOf(sexRow), this.saveSex);
       if (typeof result === 'string' && !this.isClosed) this.state.setDetail(sexRow, result);
     } else if (title === '出生年月') {
       this._handBirthday();
@@ -138,7 +145,7 @@ export class PersonalController extends PageController {
   /** The picker offers 1 January twenty years back up to today. */
   _handBirthday(): void {
     const now = new Date();
-    void QZDatePicker.showDatePicker({
+    void datePicker.open({
       minTime: new Date(now.getFullYear() - 20, 0, 1),
       maxTime: now,
       onConfirm: (date) => this._handleSaveBirthday(date),

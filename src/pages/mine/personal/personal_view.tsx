@@ -5,8 +5,14 @@ import { qzNetworkImage } from '../../../components/widgets/image_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
 import { qzSetW } from '../../../utils/screen_util';
 import { buildMineNoramlItem } from '../widget/widgets';
-import { PersonalController } from './personal_controller';
+import { showEditNameDialog } from '../widget/edit_name_dialog';
+import { showSexDialog } from '../widget/personal_dialog';
+import { nameDialog, PersonalController, sexDialog } from './personal_controller';
 import './personal.css';
+
+// The page's row dialogs: drawn here, opened by its controller.
+nameDialog.register(showEditNameDialog);
+sexDialog.register(showSexDialog);
 
 export const PersonalPage = observer(function PersonalPage() {
   const c = useController(PersonalController);

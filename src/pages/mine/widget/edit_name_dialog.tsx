@@ -5,11 +5,10 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { registry } from '../../../platform/registry/registry';
 import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
 import type { ApiResult } from '../../../common/apis/endpoint';
-import { AppConfigStore } from '../../../common/store/config';
+import { QzDialogExt } from '../../../components/dialog/dialog_extension';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { inputTextField } from '../../../components/widgets/input_widgets';
 import { TextController } from '../../../components/widgets/text_controller';
@@ -20,11 +19,6 @@ import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import './edit_dialogs.css';
 
 export const nicknameMaxLength = 11;
-
-/** Sent on "mine" after every saved change of the profile. */
-export function announceProfileChange(): void {
-  registry.tryFind(AppConfigStore)?.sendNotify('UpdateUserBasicInfo', ['mine']);
-}
 
 /** The save button: full opacity while enabled, 0.3 while not; it takes taps either way. */
 export function buildButton(enabled: boolean, onTap: () => void) {
@@ -221,3 +215,8 @@ export const EditNameDialog = observer(function EditNameDialog({
     300,
   );
 });
+
+/** Shows the nickname dialog; resolves with the saved name, none when it closed without one. */
+export function showEditNameDialog(currentName: string, onSave: DialogSave): Promise<string | undefined> {
+  return QzDialogExt.qzDefaultDialog<string>(<EditNameDialog currentName={currentName} onSave={onSave} />);
+}

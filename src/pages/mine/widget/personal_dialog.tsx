@@ -135,3 +135,10 @@ export const PersonalDialog = observer(function PersonalDialog({
   );
   return <MineDialogCard content={content} height={190} width={300} />;
 });
+
+/** Shows the sex dialog (a tap outside closes it); resolves with the saved value, if any. */
+export function showSexDialog(currentSex: string, onSave: DialogSave): Promise<string | undefined> {
+  return navigator.showDialog<string>(() => <PersonalDialog currentSex={currentSex} onSave={onSave} />, {
+    barrierDismissible: true,
+  });
+}
