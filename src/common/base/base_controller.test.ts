@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { observable, reaction } from 'mobx';
 import { registry } from '../../platform/registry/registry';
 import type { RequestCallback } from '../apis/http';
-import { endpoint, parse } from '../apis/endpoint';
+import { endpoint, parse, sendTyped } from '../apis/endpoint';
 import { PageController } from './base_controller';
 
 class Probe extends PageController {
@@ -42,6 +42,19 @@ describe('the typed request helper', () => {
     expect(await done).toEqual(expected);
     expect(applied).toEqual([expected]);
   });
+
+  test.each([
+    ['a code the endpoint tells apart', -25, '次数', { ok: false, message: '次数', code: -25 }],
+    ['another code', 1, '绘本不存在', { ok: false, message: '绘本不存在' }],
+    ['a failure without text', -1, '', { ok: false, message: '加载失败' }],
+  ])(
+    '%s: the failure carries the code only when the endpoint names it',
+    async (_name, flag, payload, expected) => {
+      const ep = endpoint<{ id: string }, unknown>((_form, cb) => cb(flag, payload), parse.raw, [-25]);
+      const r = await sendTyped(ep, { id: '1' }, '加载失败');
+      expect(r).toStrictEqual(expected);
+    },
+  );
 
   test('a parser that throws fails with the fallback; a second callback is ignored', async () => {
     const p = new Probe();

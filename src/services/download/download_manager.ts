@@ -4,9 +4,9 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { navigator } from '../../platform/navigator/navigator';
-import { DownloadAPI } from '../../common/apis/download';
+import { DownloadEndpoints, viewsUsedUpCode } from '../../common/apis/download_endpoints';
+import { deliverTyped } from '../../common/apis/endpoint';
 import type { NormalChapterModel } from '../../common/models/common_entity';
-import { isJsonMap } from '../../common/models/json_reader';
 import { getStoragePermission } from '../permission_util';
 import { QZHud } from '../../utils/loading_util';
 import { qzPrint } from '../../utils/print_util';
@@ -22,6 +22,12 @@ import { showDownloadProgressDialog } from './download_progress_hud';
 
 /** Shown when the slides page cannot be opened. */
 export const pageOpenFailed = '页面打开失败，请重试';
+
+/** The chapter could not be fetched or read. */
+const chapterFailedText = '获取绘本数据失败';
+
+/** The pupil's picture-book views are used up. */
+const viewsUsedUpText = '查阅次数不够了哦，请联系客服吧~';
 
 /** The device has no room for the book's files. */
 export const storageFullText = '手机存储空间不足，请清理后重试';
@@ -111,20 +117,27 @@ export class DownloadManager {
     const form = { typeCode, chapterId };
     QZHud.showLoading('加载中');
     this._downloader.bindTaskData(folderId, option, title, typeCode);
-    DownloadAPI.previewBookData(form, (flag, payload) => {
+    deliverTyped(DownloadEndpoints.previewBookData, form, chapterFailedText, (r) => {
       if (this._disposed) return;
-      if (flag !== 0) {
-        this._running = false;
-        QZHud.dismiss();
-        if (flag === -25) QZHud.showError('查阅次数不够了哦，请联系客服吧~');
-        else QZHud.showError(typeof payload === 'string' && payload !== '' ? payload : '获取绘本数据失败');
+      if (!r.ok) {
+        this._chapterFailed(r.code === viewsUsedUpCode ? viewsUsedUpText : r.message);
         return;
       }
-      const obj = isJsonMap(payload) ? payload.obj : undefined;
-      // A chapter that does not parse or decrypt throws here: the client turns it into this
-      // request's failure path, which dismisses "加载中" and shows "获取绘本数据失败".
-      this._downloader.analyticData(obj, (show) => this._openDialog(show));
+      try {
+        this._downloader.analyticData(r.value, (show) => this._openDialog(show));
+      } catch (e) {
+        // A chapter that does not parse or decrypt.
+        qzPrint(`请求回调失败===>${e instanceof Error ? e.message : String(e)}`);
+        this._chapterFailed(chapterFailedText);
+      }
     });
+  }
+
+  /** The chapter request failed: "加载中" goes and the notice shows; the next tap may try again. */
+  private _chapterFailed(text: string): void {
+    this._running = false;
+    QZHud.dismiss();
+    QZHud.showError(text);
   }
 
   /** Opens the tool's page; a page that is missing or whose code does not load says so. */
