@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { configure } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Global } from './global';
 import { screen } from './platform/screen/screen';
@@ -58,6 +59,8 @@ export const MyApp = observer(function MyApp() {
 });
 
 export async function main(): Promise<void> {
+  // In development a state change outside an action is reported at once.
+  if (import.meta.env.DEV) configure({ enforceActions: 'always' });
   document.title = appTitle;
   Global.installBrowserPlatform();
   registerAppViews();

@@ -70,7 +70,7 @@ export class AppConfigStore extends Controller {
   onInit(): void {
     this._streamMap = new ChannelTable<string>();
     this.lockDialogBack = true;
-    this.isTourist = StorageService.to.getBool(PrefKeys.touristMode);
+    this.setTourist(StorageService.to.getBool(PrefKeys.touristMode));
   }
 
   onReady(): void {

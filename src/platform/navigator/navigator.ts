@@ -64,6 +64,8 @@ export class RouteEntry {
     component?: ComponentType;
     content?: (entry: RouteEntry) => ReactNode;
     options?: OverlayOptions;
+    /** Where its transition starts: "idle" for an entry that appears without one. */
+    phase?: Phase;
   }) {
     this.key = init.key;
     this.name = init.name;
@@ -73,6 +75,7 @@ export class RouteEntry {
     this.component = init.component;
     this.content = init.content;
     this.options = init.options ?? {};
+    this.phase = init.phase ?? 'enter';
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });
@@ -138,6 +141,7 @@ export class Navigator {
       removeEntry: action,
       addEntry: action,
       finishPhase: action,
+      reset: action,
     });
   }
 
@@ -446,8 +450,8 @@ export class Navigator {
       kind: 'page',
       transition: def.transition ?? 'default',
       component: def.component,
+      phase: this.drawn ? 'enter' : 'idle',
     });
-    if (!this.drawn) entry.phase = 'idle';
     return entry;
   }
 

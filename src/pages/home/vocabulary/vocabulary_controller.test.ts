@@ -406,7 +406,7 @@ describe('recording and scoring', () => {
     await tapRecord(c);
     expect(toastTexts()).toContain('您还没有录音授权');
     expect(plugin.calls).not.toContain('start');
-    registry.find(AppUserStore).isLogin = false;
+    runInAction(() => (registry.find(AppUserStore).isLogin = false));
     await tapRecord(c);
     expect(routeNames().at(-1)).toBe('/to_login');
     expect(plugin.calls).not.toContain('start');
