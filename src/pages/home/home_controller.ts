@@ -1,4 +1,3 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../platform/navigator/navigator';
 import { BaseController } from '../../common/base/base_controller';
 import { ViewSlot } from '../../common/base/view_slot';
@@ -44,7 +43,6 @@ export class HomeController extends BaseController {
   readonly state = new HomeState();
   _downloader!: LazyDownloadManager;
   refreshController!: QzRefreshController;
-  tabController: CourseTabController | undefined = undefined;
   /** The store-review switch has been answered (the mode is fixed from then on). */
   private _modeDecided = false;
   private _modeAsking = false;
@@ -52,7 +50,11 @@ export class HomeController extends BaseController {
   constructor() {
     super();
     this.needRefreshOnLogin = true;
-    makeObservable(this, { tabController: observableRef });
+  }
+
+  /** The course tabs, once the course list is in. */
+  get tabController(): CourseTabController | undefined {
+    return this.state.tabController;
   }
 
   get isReviewing(): boolean {
@@ -84,9 +86,7 @@ export class HomeController extends BaseController {
 
   onClose(): void {
     this.tabController?.dispose();
-    runInAction(() => {
-      this.tabController = undefined;
-    });
+    this.state.setTabController(undefined);
     this._downloader.dispose();
     this.refreshController.dispose();
     this.config.removeNotify('home');
@@ -147,9 +147,7 @@ export class HomeController extends BaseController {
   private _decideMode(reviewing: boolean): void {
     if (this._modeDecided) return;
     this._modeDecided = true;
-    runInAction(() => {
-      this.state.isReviewing = reviewing;
-    });
+    this.state.setReviewing(reviewing);
     // The app-wide flag follows the same answer, so every reader sees one mode.
     this.config.setUpline(!reviewing);
     if (reviewing) {
@@ -195,7 +193,7 @@ export class HomeController extends BaseController {
         const kept = r.value.filter((c) => c.name !== excludedCourse);
         this.state.courses.push(...kept);
         this.tabController?.dispose();
-        this.tabController = new CourseTabController(kept.length, 0);
+        this.state.setTabController(new CourseTabController(kept.length, 0));
         if (kept.length === 0) {
           this._finishRefresh();
           return;
@@ -315,9 +313,7 @@ export class HomeController extends BaseController {
   /** The sign-in refresh (the shell calls it). */
   onLoginSuccess(): void {
     this.needRefreshOnLogin = false;
-    runInAction(() => {
-      this.state.loading = true;
-    });
+    this.state.setLoading(true);
     if (!this._modeDecided) {
       this._askModeAgain();
       return;
@@ -365,9 +361,7 @@ export class HomeController extends BaseController {
     }
     const code = await selectGradeDialog.open(this.state.grades, this.state.stage);
     if (this.isClosed || typeof code !== 'string') return;
-    runInAction(() => {
-      this.state.stage = code;
-    });
+    this.state.setStage(code);
     this._requestBooks();
   }
 
@@ -382,10 +376,7 @@ export class HomeController extends BaseController {
   onCategoryChange(course: CourseEntity): void {
     if (course.code === this.state.course) return;
     const index = this.state.courses.indexOf(course);
-    runInAction(() => {
-      this.state.course = course.code;
-      if (index >= 0) this.tabController?.animateTo(index);
-    });
+    this.state.selectCourse(course.code, index);
     AppUserStore.to.setCourse(course.code);
     if (this.isLogin) this._requestMyBook();
     else this._requestCommonBook();

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { NormalChapterModel } from '../../common/models/common_entity';
 import type { BookEntity, CourseEntity, MyBookEntity } from './models/home_entity';
+import type { CourseTabController } from './course_tab_controller';
 
 /** A banner: its link key and its picture. */
 export interface BannerItem {
@@ -26,6 +27,8 @@ export class HomeState {
   reviewList: NormalChapterModel[] = [];
   myBook: MyBookEntity | undefined = undefined;
   commonBook: BookEntity | undefined = undefined;
+  /** The course tabs, once the course list is in. */
+  tabController: CourseTabController | undefined = undefined;
 
   constructor() {
     // Records are kept as they are (never made deep observables); lists are replaced or appended.
@@ -37,10 +40,33 @@ export class HomeState {
       reviewList: observableShallow,
       myBook: observableRef,
       commonBook: observableRef,
+      tabController: observableRef,
     });
   }
 
   setBannerIndex(index: number): void {
     this.bannerIndex = index;
+  }
+
+  setReviewing(reviewing: boolean): void {
+    this.isReviewing = reviewing;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setStage(code: string): void {
+    this.stage = code;
+  }
+
+  setTabController(tabs: CourseTabController | undefined): void {
+    this.tabController = tabs;
+  }
+
+  /** Selects a course and moves the tabs to it (`index` -1 leaves them). */
+  selectCourse(code: string, index: number): void {
+    this.course = code;
+    if (index >= 0) this.tabController?.animateTo(index);
   }
 }

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
 import { ViewSlot } from '../../../common/base/view_slot';
@@ -58,9 +57,7 @@ export class GradeBookController extends PageController {
 
   onClose(): void {
     this.refreshController.dispose();
-    runInAction(() => {
-      this.state.books = [];
-    });
+    this.state.clear();
     super.onClose();
   }
 

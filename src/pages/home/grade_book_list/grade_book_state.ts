@@ -8,4 +8,9 @@ export class GradeBookState {
   constructor() {
     makeAutoObservable(this, { books: observableShallow });
   }
+
+  /** The page closes: its list goes. */
+  clear(): void {
+    this.books = [];
+  }
 }

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap } from '../../../common/models/json_reader';
@@ -29,9 +28,7 @@ export class GradeListController extends PageController {
 
   onClose(): void {
     this.refreshController.dispose();
-    runInAction(() => {
-      this.state.grades = [];
-    });
+    this.state.clear();
     super.onClose();
   }
 
@@ -55,9 +52,7 @@ export class GradeListController extends PageController {
   }
 
   didSelectAtCode(code: string, name: string): void {
-    runInAction(() => {
-      this.state.selectedCode = code;
-    });
+    this.state.select(code);
     try {
       void navigator.push('/home/grade_book_list', {
         name,

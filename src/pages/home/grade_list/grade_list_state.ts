@@ -10,4 +10,13 @@ export class GradeListState {
   constructor() {
     makeAutoObservable(this, { grades: observableShallow });
   }
+
+  /** The page closes: its list goes. */
+  clear(): void {
+    this.grades = [];
+  }
+
+  select(code: string): void {
+    this.selectedCode = code;
+  }
 }

@@ -3,7 +3,6 @@
 // and a unit that has played to its end hands over to the next one. The percentages go to the
 // reading log when the page closes, and also when the browser hides or unloads the page.
 
-import { action, runInAction } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
 import { prepareHeaders, sendKeepalive, type PreparedHeaders } from '../../../common/apis/keepalive';
@@ -92,7 +91,7 @@ export class ListenBookController extends PageController {
       { fallback: '' },
     );
     this.sources.clear();
-    runInAction(() => (this.state.shelfBook = undefined));
+    this.state.setShelfBook(undefined);
     registry.tryFind(AppPageStore)?.removeNotify(this.routeName);
     this.music.clearEvent();
     this.refreshController.dispose();
@@ -117,7 +116,7 @@ export class ListenBookController extends PageController {
   }
 
   private loadUnits(booksId: number, isLoadMore: boolean): void {
-    if (!isLoadMore) runInAction(() => (this.state.loading = true));
+    if (!isLoadMore) this.state.setLoading(true);
     const pageNo = this.pageNo;
     void this.request(
       HomeEndpoints.getWordModuleUnitList,
@@ -201,7 +200,7 @@ export class ListenBookController extends PageController {
 
   /** Makes the unit at `index` current and plays it, from the fetched tracks or once they arrive. */
   private selectUnit(index: number, unitId: string): void {
-    runInAction(() => (this.state.currentIndex = index));
+    this.state.setCurrentIndex(index);
     const held = this.sources.get(unitId);
     if (held) {
       this.playUnit(unitId, held);
@@ -258,19 +257,19 @@ export class ListenBookController extends PageController {
 
   // ---- the slider
 
-  onChangeStart = action((): void => {
-    this.state.dragging = true;
+  onChangeStart = (): void => {
+    this.state.setDragging(true);
     if (this.music.isPlaying) void this.music.pause();
-  });
+  };
 
-  onChanged = action((value: number): void => {
-    this.state.dragValue = value;
-  });
+  onChanged = (value: number): void => {
+    this.state.setDragValue(value);
+  };
 
-  onChangeEnd = action((value: number): void => {
-    this.state.dragging = false;
+  onChangeEnd = (value: number): void => {
+    this.state.setDragging(false);
     void this.music.seekToPlay(Math.round(value));
-  });
+  };
 
   getDragPosition(): string {
     return formatMinutesSeconds(Math.trunc(this.state.dragValue));
@@ -288,10 +287,7 @@ export class ListenBookController extends PageController {
     const unit = this.state.units[playingIndex];
     const percent = trackPercent(index, n);
     if (percent >= (unit.score ?? 0)) {
-      runInAction(() => {
-        unit.score = percent;
-        this.state.scoresVersion += 1;
-      });
+      this.state.creditUnit(unit, percent);
       this.renewHeaders();
     }
     if (percent >= 100) {
@@ -306,7 +302,7 @@ export class ListenBookController extends PageController {
   onPageNotice(message: PageActiveMessage): void {
     if (message.action !== QzRouterAction.pop || message.pageName !== this.routeName) return;
     this.pageNo = 0;
-    runInAction(() => (this.state.hasMore = true));
+    this.state.setHasMore(true);
     this.loadShelfBook();
   }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { UnitEntity } from '../../../common/models/word_module_entity';
 import type { MyBookEntity } from '../models/home_entity';
 
@@ -19,15 +19,36 @@ export class ListenBookState {
   scoresVersion = 0;
 
   constructor() {
-    makeObservable(this, {
-      loading: observable,
-      dragging: observable,
-      dragValue: observable,
-      currentIndex: observable,
-      shelfBook: observableRef,
-      units: observableShallow,
-      hasMore: observable,
-      scoresVersion: observable,
-    });
+    makeAutoObservable(this, { shelfBook: observableRef, units: observableShallow });
+  }
+
+  setDragging(dragging: boolean): void {
+    this.dragging = dragging;
+  }
+
+  setDragValue(value: number): void {
+    this.dragValue = value;
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setShelfBook(book: MyBookEntity | undefined): void {
+    this.shelfBook = book;
+  }
+
+  setCurrentIndex(index: number): void {
+    this.currentIndex = index;
+  }
+
+  setHasMore(hasMore: boolean): void {
+    this.hasMore = hasMore;
+  }
+
+  /** A unit's listened share went up: its row redraws with the new score. */
+  creditUnit(unit: UnitEntity, percent: number): void {
+    unit.score = percent;
+    this.scoresVersion += 1;
   }
 }

@@ -2,7 +2,7 @@
 // files, the narration sentence by sentence, turning the pages by itself; a swipe moves the
 // narration to the page swiped to, and the end offers to listen again.
 
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import type { TimerHandle } from '../../../platform/registry/timers';
@@ -56,11 +56,12 @@ export class TaskListeningController extends PageController {
 
   constructor() {
     super();
-    makeObservable<TaskListeningController, 'setImageUrl'>(this, {
+    makeObservable<TaskListeningController, 'setImageUrl' | 'clearImageUrls'>(this, {
       showText: observable,
       imageUrls: observableRef,
       onTranslateChange: action,
       setImageUrl: action,
+      clearImageUrls: action,
     });
   }
 
@@ -109,7 +110,7 @@ export class TaskListeningController extends PageController {
     this.offPager?.();
     this.pptController.dispose();
     for (const path of this.imageUrls.keys()) platform.urls.release(path);
-    runInAction(() => (this.imageUrls = new Map()));
+    this.clearImageUrls();
     this.taskList = [];
     this.resrouces = {};
     super.onClose();
@@ -151,6 +152,10 @@ export class TaskListeningController extends PageController {
     const next = new Map(this.imageUrls);
     next.set(path, url);
     this.imageUrls = next;
+  }
+
+  private clearImageUrls(): void {
+    this.imageUrls = new Map();
   }
 
   // ---- the pupil's swipes

@@ -4,7 +4,7 @@
 // belongs to one run of the narration: a stop, a new start or the release ends the run, and a step
 // of an ended run does nothing.
 
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { AudioPlayer, ProcessingState } from '../../../common/player/audio_player';
 import type { TaskDetailEntity, TaskResourceEntity } from '../../../common/models/common_entity';
 import { StorageService } from '../../../common/services/storage';
@@ -78,7 +78,11 @@ export class VjTaskPptPlayer {
     this.resources = o.resources;
     this.taskList = o.taskList;
     this._everyPageAudios = o.taskList[0]?.smallHomeworks ?? [];
-    makeObservable(this, { playingText: observable, translatorText: observable });
+    makeObservable<VjTaskPptPlayer, '_showSentence'>(this, {
+      playingText: observable,
+      translatorText: observable,
+      _showSentence: action,
+    });
   }
 
   get isPlaying(): boolean {
@@ -131,11 +135,13 @@ export class VjTaskPptPlayer {
   /** The sentence at the sentence index of the page; it becomes the shown text. */
   private _playingAudio(): TaskDetailEntity | undefined {
     const s = this._everyPageAudios[this.sentenceIndex];
-    runInAction(() => {
-      this.playingText = s?.originalText ?? '';
-      this.translatorText = s?.translator ?? '';
-    });
+    this._showSentence(s);
     return s;
+  }
+
+  private _showSentence(s: TaskDetailEntity | undefined): void {
+    this.playingText = s?.originalText ?? '';
+    this.translatorText = s?.translator ?? '';
   }
 
   private newRun(): number {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { Timers, TimerHandle } from '../../../platform/registry/timers';
 
 /**
@@ -14,7 +14,7 @@ export class CountdownController {
   private timer: TimerHandle | undefined;
 
   constructor(private readonly timers: Timers) {
-    makeObservable(this, { minutes: observable, seconds: observable });
+    makeObservable(this, { minutes: observable, seconds: observable, setTime: action });
   }
 
   get running(): boolean {
@@ -22,10 +22,8 @@ export class CountdownController {
   }
 
   setTime(minutes: number, seconds: number): void {
-    runInAction(() => {
-      this.minutes = minutes;
-      this.seconds = seconds;
-    });
+    this.minutes = minutes;
+    this.seconds = seconds;
   }
 
   startTimer(): void {
@@ -40,12 +38,9 @@ export class CountdownController {
 
   private tick(): void {
     if (this.seconds >= 1) {
-      runInAction(() => (this.seconds -= 1));
+      this.setTime(this.minutes, this.seconds - 1);
     } else if (this.minutes >= 1) {
-      runInAction(() => {
-        this.minutes -= 1;
-        this.seconds = 59;
-      });
+      this.setTime(this.minutes - 1, 59);
     } else {
       this.cancel();
       this.onTimeout?.();

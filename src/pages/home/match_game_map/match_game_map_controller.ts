@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
@@ -116,10 +115,7 @@ export class MatchGameMapController extends PageController {
   }
 
   private _showPage(page: number): void {
-    runInAction(() => {
-      this.state.pageIndex = page;
-      this.state.list = this.sliceUnitList(this.allUnitList, page);
-    });
+    this.state.showPage(page, this.sliceUnitList(this.allUnitList, page));
   }
 
   /** A level tap: the game with the units of this page and the level's place among them. */

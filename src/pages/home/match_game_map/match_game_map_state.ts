@@ -10,4 +10,10 @@ export class MatchGameMapState {
   constructor() {
     makeAutoObservable(this, { list: observableShallow });
   }
+
+  /** Shows page `page` of the map with its levels. */
+  showPage(page: number, list: UnitEntity[]): void {
+    this.pageIndex = page;
+    this.list = list;
+  }
 }

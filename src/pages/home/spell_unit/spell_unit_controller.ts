@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
 import { QzRouterAction, type PageActiveMessage } from '../../../common/models/common_enum';
@@ -51,11 +50,7 @@ export class SpellUnitController extends PageController {
     if (message.action !== QzRouterAction.pop || message.pageName !== this.currentRoute) return;
     if (message.popName === changeBookRoute) {
       // Another textbook may have been chosen: nothing of the old one stays on screen meanwhile.
-      runInAction(() => {
-        this.state.unitList = [];
-        this.state.rightCount = 0;
-        this.state.wrongCount = 0;
-      });
+      this.state.clearUnits();
       void this._requestMyBookData();
       return;
     }
@@ -64,9 +59,7 @@ export class SpellUnitController extends PageController {
   }
 
   onRefresh(): void {
-    runInAction(() => {
-      this.state.isLoading = true;
-    });
+    this.state.setLoading(true);
     void this._requestMyBookData();
     this.refreshController.finishRefresh();
   }
@@ -74,9 +67,7 @@ export class SpellUnitController extends PageController {
   /** The shelf textbook, then its counts and units side by side. */
   async _requestMyBookData(): Promise<void> {
     const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state.isLoading = true;
-    });
+    this.state.setLoading(true);
     let book: MyBookEntity | undefined;
     await this.request(
       HomeEndpoints.getMyBookData,

@@ -16,4 +16,15 @@ export class SpellUnitState {
   constructor() {
     makeAutoObservable(this, { unitList: observableShallow, myBook: observableRef });
   }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  /** Another textbook: its units and counts come again. */
+  clearUnits(): void {
+    this.unitList = [];
+    this.rightCount = 0;
+    this.wrongCount = 0;
+  }
 }
