@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { PageController } from '../../../common/base/base_controller';
@@ -130,11 +129,11 @@ export class MatchGameController extends PageController {
     super.onReady();
     const unit = this.currentUnit;
     if (unit?.id) void this._requestWordList(unit.id);
-    runInAction(() => (this.state.unitName = unit?.name ?? ''));
+    this.state.setUnitName(unit?.name ?? '');
     const player = new QZAudioPlayer();
     player.isPlaying = false;
     player.stateCallback = (isPlaying) => {
-      if (!this.isClosed) runInAction(() => (this.state.isPlaying = isPlaying));
+      if (!this.isClosed) this.state.setPlaying(isPlaying);
     };
     this._audioPlayer = player;
     void player.initPlayer();
@@ -170,12 +169,7 @@ export class MatchGameController extends PageController {
     this._saved = false;
     this.canClick = true;
     this.selectedBlock = undefined;
-    runInAction(() => {
-      this.state.wordList = words;
-      this.state.blockList = shuffled(onBoard, this.random);
-      this.state.selectedIndex = -1;
-      this.state.locked = false;
-    });
+    this.state.showBoard(words, shuffled(onBoard, this.random));
     const { minutes, seconds } = countdownOf(words.length);
     this.countdownController.setTime(minutes, seconds);
     this.countdownController.startTimer();
@@ -188,7 +182,7 @@ export class MatchGameController extends PageController {
     switch (tapOutcome(this.selectedBlock, block)) {
       case 'select':
         this.selectedBlock = block;
-        runInAction(() => (this.state.selectedIndex = position));
+        this.state.select(position);
         return;
       case 'deselect':
         this._resetPrev();
@@ -212,7 +206,7 @@ export class MatchGameController extends PageController {
 
   _resetPrev(): void {
     this.selectedBlock = undefined;
-    runInAction(() => (this.state.selectedIndex = -1));
+    this.state.select(-1);
   }
 
   async _playResAudio(address: string): Promise<void> {
@@ -230,9 +224,7 @@ export class MatchGameController extends PageController {
     const first = this.state.selectedIndex;
     const list = this.state.blockList;
     const pair = [list[position], list[first]];
-    runInAction(() => {
-      for (const b of pair) if (b) b.matched = true;
-    });
+    this.state.markMatched(pair);
     this._resetPrev();
     if (this.matchedCount >= this.wordCount) {
       this.handleNext();
@@ -249,7 +241,7 @@ export class MatchGameController extends PageController {
     const list = [...this.state.blockList];
     list[tapped] = this.blockPool.pop()!;
     list[first] = this.blockPool.pop()!;
-    runInAction(() => (this.state.blockList = shuffled(list, this.random)));
+    this.state.setBlocks(shuffled(list, this.random));
   }
 
   /** Every pair matched: three stars, then the next level of the page or the way back. */
@@ -279,7 +271,7 @@ export class MatchGameController extends PageController {
     this.matchedCount = 0;
     this.blockCount = 0;
     const unit = this.currentUnit;
-    runInAction(() => (this.state.unitName = unit?.name ?? ''));
+    this.state.setUnitName(unit?.name ?? '');
     this._resetPrev();
     this.canClick = true;
     void this._requestWordList(unit?.id ?? '');
@@ -290,7 +282,7 @@ export class MatchGameController extends PageController {
     if (this.isClosed || this.matchedCount >= this.wordCount) return;
     this.canClick = false;
     this._resetPrev();
-    runInAction(() => (this.state.locked = true));
+    this.state.lock();
     this.resDefaultModal(
       '确定',
       '您超时了哦~',
@@ -372,7 +364,7 @@ export class MatchGameController extends PageController {
   }
 
   async handlePlayTipAudio(task: WordTaskEntity): Promise<void> {
-    runInAction(() => (this.state.playingId = task.id ?? ''));
+    this.state.setPlayingId(task.id ?? '');
     const word = task.word;
     const player = this._audioPlayer;
     if (!word || !player) return;

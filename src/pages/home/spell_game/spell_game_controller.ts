@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import type { TimerHandle } from '../../../platform/registry/timers';
@@ -117,9 +116,7 @@ export class SpellGameController extends PageController {
     // The clock runs from the first build until the page closes.
     this.timers.interval(1000, () => this.clock.tick());
     if (this.list.length > 0) {
-      runInAction(() => {
-        this.state.total = this.list.length;
-      });
+      this.state.setTotal(this.list.length);
       this.loadData(this.list[0]);
     }
     void this._startPlayer();
@@ -142,9 +139,7 @@ export class SpellGameController extends PageController {
 
   private _onPlayerState(playing: boolean): void {
     if (this.isClosed || this.isTipResultAudio) return;
-    runInAction(() => {
-      this.state.isTipPlaying = playing;
-    });
+    this.state.setTipPlaying(playing);
   }
 
   /** Shows a word: its tiles, one empty box per character and its translation. */
@@ -153,12 +148,11 @@ export class SpellGameController extends PageController {
     if (!segment) return;
     this.curWord = segment;
     const word = removeSpecialChars(segment.originalText);
-    runInAction(() => {
-      this.state.letterList = getRandomLetter(word);
-      this.state.boxList = charactersOf(word).map((_, i) => i);
-      this.state.translation = segment.translator;
-      this.state.spellList = [];
-    });
+    this.state.showWord(
+      getRandomLetter(word),
+      charactersOf(word).map((_, i) => i),
+      segment.translator,
+    );
   }
 
   /** The play button: the current word's clip, except while an answer is being shown. */
@@ -181,17 +175,13 @@ export class SpellGameController extends PageController {
 
   /** A tile. Letters beyond the boxes are not shown but count in the comparison. */
   handleSpell(letter: string): void {
-    runInAction(() => {
-      this.state.spellList.push(letter);
-    });
+    this.state.typeLetter(letter);
   }
 
   /** The delete button: the last letter typed. */
   handleDelSpell(): void {
     if (this.state.spellList.length === 0) return;
-    runInAction(() => {
-      this.state.spellList.pop();
-    });
+    this.state.deleteLetter();
   }
 
   /** "确定": checks the spelling, counts it and shows the result; then the next word or the summary. */
@@ -203,9 +193,7 @@ export class SpellGameController extends PageController {
     const right = isRightSpelling(this.state.spellList, word.originalText);
     if (right) this.rightCount += 1;
     else this.wrongCount += 1;
-    runInAction(() => {
-      this.state.curIndex += 1;
-    });
+    this.state.nextWord();
     this.submitListAddItem(right ? 1 : 0, word.id);
     showBottomToast(right ? '拼写正确~' : '拼写错误！');
     void this._showResult(right ? rightSoundPath : wrongSoundPath);
@@ -233,9 +221,7 @@ export class SpellGameController extends PageController {
   async handlePlayResultTip(url: string): Promise<void> {
     const seq = ++this._audioSeq;
     this.isTipResultAudio = true;
-    runInAction(() => {
-      this.state.isTipPlaying = false;
-    });
+    this.state.setTipPlaying(false);
     await this._audioPlayer.pauseAll();
     if (seq !== this._audioSeq || this.isClosed) return;
     const ready = await this._audioPlayer.setCloudUrl(url);

@@ -22,4 +22,33 @@ export class SpellGameState {
       spellList: observableShallow,
     });
   }
+
+  setTotal(total: number): void {
+    this.total = total;
+  }
+
+  setTipPlaying(playing: boolean): void {
+    this.isTipPlaying = playing;
+  }
+
+  /** Shows a word: its tiles, its boxes and its translation, with nothing typed yet. */
+  showWord(letters: string[], boxes: number[], translation: string): void {
+    this.letterList = letters;
+    this.boxList = boxes;
+    this.translation = translation;
+    this.spellList = [];
+  }
+
+  typeLetter(letter: string): void {
+    this.spellList.push(letter);
+  }
+
+  deleteLetter(): void {
+    this.spellList.pop();
+  }
+
+  /** The word was confirmed: on to the next one. */
+  nextWord(): void {
+    this.curIndex += 1;
+  }
 }

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
 import { isJsonMap } from '../../../common/models/json_reader';
@@ -64,9 +63,7 @@ export class SpellWordController extends PageController {
     this.unitId = text(this.args, 'id') ?? '';
     this.booksId = text(this.args, 'booksId');
     const name = text(this.args, 'name') ?? '';
-    runInAction(() => {
-      this.state.unitName = name;
-    });
+    this.state.setUnitName(name);
     this.refreshController = new QzRefreshController({ controlFinishRefresh: true });
     this.scrollController = new ScrollPosition();
     this.scrollController.addListener(this._listener);
@@ -85,9 +82,7 @@ export class SpellWordController extends PageController {
   }
 
   async _requestWordList(id: string): Promise<void> {
-    runInAction(() => {
-      this.state.isLoading = true;
-    });
+    this.state.setLoading(true);
     await this.request(
       HomeEndpoints.getWordModuleWordList,
       { id },
@@ -112,35 +107,19 @@ export class SpellWordController extends PageController {
     const rest = qzSetW(83) - this.scrollController.offset;
     const show = rest <= pinnedBarHeight;
     if (show !== this.state.showTitle) {
-      runInAction(() => {
-        this.state.showTitle = show;
-      });
+      this.state.setShowTitle(show);
     }
   }
 
   /** A card: ticks or unticks the word. The "全选" box stays as it is. */
   pickerWord(id: string | undefined): void {
     if (id === undefined) return;
-    runInAction(() => {
-      const map = this.state.selectMap;
-      if (map.has(id)) map.delete(id);
-      else map.set(id, id);
-    });
+    this.state.toggleWord(id);
   }
 
   /** "全选": ticks every word, or, when the box is ticked, clears every selection. */
   handlePickerAll(): void {
-    runInAction(() => {
-      const s = this.state;
-      if (s.isSelectAll) {
-        s.isSelectAll = false;
-        s.selectMap.clear();
-        return;
-      }
-      for (const w of s.wordList)
-        if (w.id !== undefined && !s.selectMap.has(w.id)) s.selectMap.set(w.id, w.id);
-      s.isSelectAll = true;
-    });
+    this.state.toggleAll();
   }
 
   /** The selected words in the order of the list (not of the taps). */
@@ -160,9 +139,6 @@ export class SpellWordController extends PageController {
       return;
     }
     // Back on this page nothing is ticked.
-    runInAction(() => {
-      this.state.selectMap.clear();
-      this.state.isSelectAll = false;
-    });
+    this.state.clearSelection();
   }
 }

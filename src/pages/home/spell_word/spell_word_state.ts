@@ -22,4 +22,38 @@ export class SpellWordState {
   isSelected(id: string | undefined): boolean {
     return id !== undefined && this.selectMap.has(id);
   }
+
+  setUnitName(name: string): void {
+    this.unitName = name;
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  setShowTitle(show: boolean): void {
+    this.showTitle = show;
+  }
+
+  /** Ticks or unticks one word; the "全选" box stays as it is. */
+  toggleWord(id: string): void {
+    if (this.selectMap.has(id)) this.selectMap.delete(id);
+    else this.selectMap.set(id, id);
+  }
+
+  /** "全选": ticks every word, or, when the box is ticked, clears every selection. */
+  toggleAll(): void {
+    if (this.isSelectAll) {
+      this.clearSelection();
+      return;
+    }
+    for (const w of this.wordList)
+      if (w.id !== undefined && !this.selectMap.has(w.id)) this.selectMap.set(w.id, w.id);
+    this.isSelectAll = true;
+  }
+
+  clearSelection(): void {
+    this.selectMap.clear();
+    this.isSelectAll = false;
+  }
 }
