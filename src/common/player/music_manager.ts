@@ -2,7 +2,7 @@
 // through the background media session, so playback goes on when the listening page closes, and
 // pages observe its playing flag, position and duration and hear "onEnd" when a track ends.
 
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Controller, registry } from '../../platform/registry/registry';
 import { appTitle } from '../values/app_values';
 import { currentTimestamp } from '../../utils/moment_util';
@@ -89,7 +89,17 @@ export class MusicManager extends Controller {
 
   constructor() {
     super();
-    makeObservable<MusicManager, '_musicList' | 'setPlaybackFlags' | 'followItem'>(this, {
+    makeObservable<
+      MusicManager,
+      | '_musicList'
+      | 'setPlaybackFlags'
+      | 'followItem'
+      | 'setDuration'
+      | 'setPosition'
+      | 'takeList'
+      | 'clearList'
+      | 'startItem'
+    >(this, {
       durationValue: observable,
       positionValue: observable,
       isPlaying: observable,
@@ -103,6 +113,11 @@ export class MusicManager extends Controller {
       progress: computed,
       setPlaybackFlags: action,
       followItem: action,
+      setDuration: action,
+      setPosition: action,
+      takeList: action,
+      clearList: action,
+      startItem: action,
     });
   }
 
@@ -162,8 +177,8 @@ export class MusicManager extends Controller {
         }
       }),
       handler.playbackState.listen((s) => this.setPlaybackFlags(s.playing, s.processingState)),
-      player.durationStream.listen((d) => runInAction(() => (this.durationValue = d ?? 0))),
-      player.positionStream.listen((p) => runInAction(() => (this.positionValue = p))),
+      player.durationStream.listen((d) => this.setDuration(d ?? 0)),
+      player.positionStream.listen((p) => this.setPosition(p)),
       // The end of a track, once per end, with the index of the track that ended.
       player.trackEndStream.listen((i) => {
         const tagged = player.sequence[i]?.tag?.extras?.index;
@@ -194,17 +209,37 @@ export class MusicManager extends Controller {
     else if (state === AudioProcessingState.ready) this.isLoading = false;
   }
 
+  private setDuration(ms: number): void {
+    this.durationValue = ms;
+  }
+
+  private setPosition(ms: number): void {
+    this.positionValue = ms;
+  }
+
+  /** The list bound under `key`: nothing plays of it yet, its first track shows. */
+  private takeList(list: readonly MusicSource[], key: string): void {
+    this._boundKey = key;
+    this.currentKey = key;
+    this.currentIndex = -1;
+    this.albumText = appTitle;
+    this._musicList = [...list];
+    if (list.length > 0) this.currentItem = list[0];
+  }
+
+  private clearList(): void {
+    this._musicList = [];
+  }
+
+  private startItem(first: MusicSource): void {
+    this.currentItem = first;
+    this.currentIndex = 0;
+  }
+
   /** Binds a list under a key; binding the key already bound does nothing. */
   async bindMusicData(list: readonly MusicSource[], key: string): Promise<void> {
     if (key === this._boundKey) return;
-    runInAction(() => {
-      this._boundKey = key;
-      this.currentKey = key;
-      this.currentIndex = -1;
-      this.albumText = appTitle;
-      this._musicList = [...list];
-      if (list.length > 0) this.currentItem = list[0];
-    });
+    this.takeList(list, key);
     if (list.length === 0) return;
     const now = currentTimestamp();
     const items = list.map((t, i) => musicMediaItem(t, i, now));
@@ -221,10 +256,7 @@ export class MusicManager extends Controller {
   async startPlay(): Promise<void> {
     if (this._musicList.length === 0) return;
     const first = this._musicList[0];
-    runInAction(() => {
-      this.currentItem = first;
-      this.currentIndex = 0;
-    });
+    this.startItem(first);
     const url = first.resource ?? '';
     if (url === '') {
       showBottomToast('音频不合法');
@@ -234,7 +266,7 @@ export class MusicManager extends Controller {
       const h = this._handler;
       if (!h) throw new Error('the media session has not started');
       if (this.isPlaying) await h.stop();
-      runInAction(() => (this.positionValue = 0));
+      this.setPosition(0);
       qzPrint(`当前音频===>${url}`);
       await h.skipToQueueItem(0);
       if (!this.isPlaying) await h.play();
@@ -285,7 +317,7 @@ export class MusicManager extends Controller {
   onClose(): void {
     void this._handler?.customAction('dispose');
     for (const s of this.subs.splice(0)) s.cancel();
-    runInAction(() => (this._musicList = []));
+    this.clearList();
     this.clearEvent();
   }
 }
