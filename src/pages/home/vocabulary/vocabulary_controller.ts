@@ -123,10 +123,7 @@ export class VocabularyController extends PageController {
     player.isPlaying = false;
     player.stateCallback = (playing) => {
       if (this.isClosed) return;
-      runInAction(() => {
-        if (this.playType === 'tip') this.state.isPlayTip = playing;
-        else this.state.isPlayRecord = playing;
-      });
+      this.state.setPlaying(this.playType, playing);
     };
     this._audioPlayer = player;
     player.initPlayer().catch((e: unknown) => qzPrint(`initPlayer:${errorText(e)}`));
@@ -139,10 +136,7 @@ export class VocabularyController extends PageController {
     if (pending && (pending.phase === 'scoring' || pending.phase === 'saving')) QZHud.dismiss();
     if (pending?.phase === 'recording') void VJPathManager.deleteFile(pending.path);
     this.timers.cancel(this.scoreWait);
-    runInAction(() => {
-      this.state.unitList = [];
-      this.state.myBook = undefined;
-    });
+    this.state.clear();
     this._stPlugin?.dispose();
     this.refreshController.dispose();
     this._audioPlayer?.disposed().catch((e: unknown) => qzPrint(`disposed:${errorText(e)}`));
@@ -222,10 +216,7 @@ export class VocabularyController extends PageController {
   handleClickUnit(index: number): void {
     const unit = this.state.unitList[index];
     if (!unit) return;
-    runInAction(() => {
-      unit.isExpand = !unit.isExpand;
-      this.state.notifyUnits(unit);
-    });
+    this.state.toggleUnit(unit);
     if (unit.wordList.length > 0) return;
     if (unit.id !== undefined) this._requestWordList(unit.id, index);
   }
@@ -262,10 +253,7 @@ export class VocabularyController extends PageController {
 
   /** A tap on a word row: plays its clip and opens the sheet. */
   openReadPopup(unitIndex: number, wordIndex: number): void {
-    runInAction(() => {
-      this.state.unitIndex = unitIndex;
-      this.state.wordIndex = wordIndex;
-    });
+    this.state.showWord(unitIndex, wordIndex);
     const first = this.state.word?.word;
     if (!first) return;
     this.playType = 'tip';
@@ -301,9 +289,7 @@ export class VocabularyController extends PageController {
       showBottomToast('音频不合法');
       return;
     }
-    runInAction(() => {
-      this.state.isPlayRecord = false;
-    });
+    this.state.setPlaying('record', false);
     const player = this._audioPlayer;
     if (!player) return;
     await player.pauseAll();
@@ -315,9 +301,7 @@ export class VocabularyController extends PageController {
     const s = this.state;
     if (s.wordIndex + 1 < s.getWordListLength(s.unitIndex)) {
       this._leaveWord();
-      runInAction(() => {
-        s.wordIndex += 1;
-      });
+      s.showWord(s.unitIndex, s.wordIndex + 1);
       return;
     }
     this._tipDialog('是否切换到下一个单元？', () => this._moveToUnit(s.unitIndex + 1, 'first'));
@@ -328,9 +312,7 @@ export class VocabularyController extends PageController {
     const s = this.state;
     if (s.wordIndex - 1 >= 0) {
       this._leaveWord();
-      runInAction(() => {
-        s.wordIndex -= 1;
-      });
+      s.showWord(s.unitIndex, s.wordIndex - 1);
       return;
     }
     if (s.unitIndex - 1 < 0) return;
@@ -346,10 +328,7 @@ export class VocabularyController extends PageController {
       const length = this.state.getWordListLength(i);
       if (length === 0) return;
       this._leaveWord();
-      runInAction(() => {
-        this.state.unitIndex = i;
-        this.state.wordIndex = at === 'first' ? 0 : length - 1;
-      });
+      this.state.showWord(i, at === 'first' ? 0 : length - 1);
       this.playType = 'tip';
       this._logFailure(this.playTipAudio(this.state.word?.word));
     };

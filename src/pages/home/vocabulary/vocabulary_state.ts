@@ -54,6 +54,30 @@ export class VocabularyState {
     }
   }
 
+  /** The page closes: its textbook and units go. */
+  clear(): void {
+    this.unitList = [];
+    this.myBook = undefined;
+  }
+
+  /** Opens or folds a unit's card. */
+  toggleUnit(unit: UnitEntity): void {
+    unit.isExpand = !unit.isExpand;
+    this.notifyUnits(unit);
+  }
+
+  /** The clip player started or stopped, for the word's clip (`tip`) or for its recording. */
+  setPlaying(type: 'tip' | 'record', playing: boolean): void {
+    if (type === 'tip') this.isPlayTip = playing;
+    else this.isPlayRecord = playing;
+  }
+
+  /** The sheet shows word `wordIndex` of unit `unitIndex`. */
+  showWord(unitIndex: number, wordIndex: number): void {
+    this.unitIndex = unitIndex;
+    this.wordIndex = wordIndex;
+  }
+
   /** The word task the sheet shows. */
   get word(): WordTaskEntity | undefined {
     void this.unitsRevision;
