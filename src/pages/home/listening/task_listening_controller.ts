@@ -2,7 +2,6 @@
 // files, the narration sentence by sentence, turning the pages by itself; a swipe moves the
 // narration to the page swiped to, and the end offers to listen again.
 
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import type { TimerHandle } from '../../../platform/registry/timers';
@@ -13,6 +12,7 @@ import { isJsonMap } from '../../../common/models/json_reader';
 import { SlidePagerEngine } from '../../../components/slide_pager/slide_pager_engine';
 import { qzPrint } from '../../../utils/print_util';
 import { VjTaskPptPlayer, type PptPlayerOptions } from './vj_task_ppt_player';
+import { TaskListeningState } from './task_listening_state';
 
 /** The end of the book: "退出" answers false, "再听一次" true; a tap outside does nothing. */
 export const listeningFinishDialog = new ViewSlot<[], Promise<boolean>>('the end-of-book dialog');
@@ -40,29 +40,25 @@ export function readListeningArgs(args: unknown): ListeningArgs {
 }
 
 export class TaskListeningController extends PageController {
-  showText = true;
+  readonly state = new TaskListeningState();
   count = 0;
   pptController!: SlidePagerEngine;
   resrouces: Record<string, string> = {};
   taskList: TaskResourceEntity[] = [];
   _pptPlayer!: VjTaskPptPlayer;
   chapterId = '';
-  /** Page pictures as addresses an image can show, by local path. */
-  imageUrls = new Map<string, string>();
   private replayTimer: TimerHandle | undefined;
   private offPager: (() => void) | undefined;
   /** Test seam: the sequencer's player and file checks. */
   static playerOptions: Partial<PptPlayerOptions> = {};
 
-  constructor() {
-    super();
-    makeObservable<TaskListeningController, 'setImageUrl' | 'clearImageUrls'>(this, {
-      showText: observable,
-      imageUrls: observableRef,
-      onTranslateChange: action,
-      setImageUrl: action,
-      clearImageUrls: action,
-    });
+  get showText(): boolean {
+    return this.state.showText;
+  }
+
+  /** Page pictures as addresses an image can show, by local path. */
+  get imageUrls(): ReadonlyMap<string, string> {
+    return this.state.imageUrls;
   }
 
   onInit(): void {
@@ -110,7 +106,7 @@ export class TaskListeningController extends PageController {
     this.offPager?.();
     this.pptController.dispose();
     for (const path of this.imageUrls.keys()) platform.urls.release(path);
-    this.clearImageUrls();
+    this.state.clearImageUrls();
     this.taskList = [];
     this.resrouces = {};
     super.onClose();
@@ -141,21 +137,11 @@ export class TaskListeningController extends PageController {
       void platform.urls.resolve(path).then(
         (url) => {
           if (this.isClosed) platform.urls.release(path);
-          else this.setImageUrl(path, url);
+          else this.state.setImageUrl(path, url);
         },
         (e: unknown) => qzPrint(`Error fetching image: ${e instanceof Error ? e.message : String(e)}`),
       );
     }
-  }
-
-  private setImageUrl(path: string, url: string): void {
-    const next = new Map(this.imageUrls);
-    next.set(path, url);
-    this.imageUrls = next;
-  }
-
-  private clearImageUrls(): void {
-    this.imageUrls = new Map();
   }
 
   // ---- the pupil's swipes
@@ -179,7 +165,7 @@ export class TaskListeningController extends PageController {
   }
 
   onTranslateChange(): void {
-    this.showText = !this.showText;
+    this.state.toggleText();
   }
 
   close(): void {

@@ -1,24 +1,24 @@
-import { makeObservable, observable, action } from 'mobx';
 import { Controller } from '../../../platform/registry/registry';
 import { platform } from '../../../platform/platform';
 import { isUsable, type ConnectivityKind } from '../../../platform/connectivity/connectivity';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
 import { goOnToApplication } from '../go_on';
+import { WithoutNetworkState } from './no_network_state';
 
 export class WithoutNetworkController extends Controller {
   private readonly connectivity = platform.connectivity;
-  checking = true;
+  readonly state = new WithoutNetworkState();
   status = 0;
   readonly logoPath = 'assets/images/common/jyn_logo.png';
 
-  constructor() {
-    super();
-    makeObservable(this, { checking: observable, setChecking: action });
+  /** The first check of the connection is out. */
+  get checking(): boolean {
+    return this.state.checking;
   }
 
   setChecking(value: boolean): void {
-    this.checking = value;
+    this.state.setChecking(value);
   }
 
   onInit(): void {

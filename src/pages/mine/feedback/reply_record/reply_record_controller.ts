@@ -1,4 +1,3 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ApiResult } from '../../../../common/apis/endpoint';
 import { PageController } from '../../../../common/base/base_controller';
 import { ViewSlot } from '../../../../common/base/view_slot';
@@ -7,6 +6,7 @@ import { QzRefreshController } from '../../../../components/widgets/refresh_cont
 import { QZHud } from '../../../../utils/loading_util';
 import type { FeedbackRecord } from '../../models/mine_entity';
 import { MineEndpoints } from '../../models/mine_endpoints';
+import { ReplyRecordState } from './reply_record_state';
 
 /** The operators' reply in a dialog that only "关闭" closes. */
 export const replyDialog = new ViewSlot<[reply: string], Promise<unknown>>('the reply dialog');
@@ -22,19 +22,17 @@ export const replyPageSize = 12;
 export class ReplyRecordController extends PageController {
   /** The page the next request asks for. */
   pageNo = 0;
-  isLoading = true;
-  recordList: FeedbackRecord[] = [];
+  readonly state = new ReplyRecordState();
   refreshController!: QzRefreshController;
   /** Counts the pulls to refresh; an answer of an older round is stale. */
   private round = 0;
 
-  constructor() {
-    super();
-    makeObservable<ReplyRecordController, '_handleAnswer'>(this, {
-      isLoading: observable,
-      recordList: observableShallow,
-      _handleAnswer: action,
-    });
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+
+  get recordList(): FeedbackRecord[] {
+    return this.state.recordList;
   }
 
   onInit(): void {
@@ -47,9 +45,7 @@ export class ReplyRecordController extends PageController {
 
   onClose(): void {
     this.refreshController.dispose();
-    action(() => {
-      this.recordList = [];
-    })();
+    this.state.setRecords([]);
   }
 
   /** Pull to refresh: page 0 again. */
@@ -91,7 +87,7 @@ export class ReplyRecordController extends PageController {
     pageNo: number,
     r: ApiResult<FeedbackRecord[] | undefined>,
   ): void {
-    this.isLoading = false;
+    this.state.loaded();
     const rc = this.refreshController;
     if (!r.ok) {
       QZHud.showError('请求失败');
@@ -111,13 +107,13 @@ export class ReplyRecordController extends PageController {
     }
     const full = entries.length >= replyPageSize;
     if (type === QZRefreshType.header) {
-      this.recordList = entries;
+      this.state.setRecords(entries);
       rc.finishRefresh();
       if (full) rc.resetFooter();
       else rc.finishLoad('noMore');
       return;
     }
-    this.recordList = [...this.recordList, ...entries];
+    this.state.appendRecords(entries);
     if (type === QZRefreshType.footer) rc.finishLoad(full ? 'success' : 'noMore');
     else if (!full) rc.finishLoad('noMore');
   }
