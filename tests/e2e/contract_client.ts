@@ -17,6 +17,7 @@ import { HttpUtil, type FormMap, type RequestCallback } from '../../src/common/a
 import { UserAPI } from '../../src/common/apis/user';
 import { hudStore } from '../../src/utils/loading_util';
 import { snackbarStore } from '../../src/components/widgets/snackbar';
+import { registerAppViews } from '../../src/services/app_views';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
@@ -40,6 +41,8 @@ export async function startNodeClient(): Promise<NodeClient> {
     dev: true,
     staticDir: undefined,
   });
+  // The app-wide notices draw as they do at start-up.
+  registerAppViews();
   HttpUtil.publicKeyLoader = async () => pem;
   HttpUtil.httpClient.defaults.baseURL = `${url}/api`;
   navigator.setRoutes([
