@@ -72,10 +72,10 @@ export class GradeBookController extends PageController {
       {
         fallback: '',
         apply: (r) => {
-          this.state.loading = false;
+          this.state.setLoading(false);
           if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
           // A failure shows nothing: the books already shown (or the empty state) stay.
-          if (r.ok && r.value !== undefined) this.state.books = r.value;
+          if (r.ok && r.value !== undefined) this.state.setBooks(r.value);
         },
       },
     );

@@ -9,6 +9,14 @@ export class GradeBookState {
     makeAutoObservable(this, { books: observableShallow });
   }
 
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setBooks(books: BookEntity[]): void {
+    this.books = books;
+  }
+
   /** The page closes: its list goes. */
   clear(): void {
     this.books = [];

@@ -40,13 +40,13 @@ export class GradeListController extends PageController {
     void this.request(HomeEndpoints.getGradeList, undefined, {
       fallback: '请求失败',
       apply: (r) => {
-        this.state.loading = false;
+        this.state.setLoading(false);
         if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
         if (!r.ok) {
           QZHud.showError(r.message);
           return;
         }
-        if (r.value) this.state.grades = r.value;
+        if (r.value) this.state.setGrades(r.value);
       },
     });
   }

@@ -11,6 +11,14 @@ export class GradeListState {
     makeAutoObservable(this, { grades: observableShallow });
   }
 
+  setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  setGrades(grades: CourseEntity[]): void {
+    this.grades = grades;
+  }
+
   /** The page closes: its list goes. */
   clear(): void {
     this.grades = [];

@@ -84,8 +84,8 @@ export class MatchGameMapController extends PageController {
           // A failed or empty answer keeps the levels shown before.
           if (!r.ok || r.value.length === 0) return;
           this.allUnitList = r.value;
-          this.state.total = r.value.length;
-          this.state.list = this.sliceUnitList(r.value, this.state.pageIndex);
+          this.state.setTotal(r.value.length);
+          this.state.showPage(this.state.pageIndex, this.sliceUnitList(r.value, this.state.pageIndex));
         },
       },
     );

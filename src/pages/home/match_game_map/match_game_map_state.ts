@@ -11,6 +11,10 @@ export class MatchGameMapState {
     makeAutoObservable(this, { list: observableShallow });
   }
 
+  setTotal(total: number): void {
+    this.total = total;
+  }
+
   /** Shows page `page` of the map with its levels. */
   showPage(page: number, list: UnitEntity[]): void {
     this.pageIndex = page;

@@ -77,9 +77,9 @@ export class SpellUnitController extends PageController {
         apply: (r) => {
           if (seq !== this._loadSeq) return;
           book = r.ok ? r.value?.[0] : undefined;
-          if (book) this.state.myBook = book;
+          if (book) this.state.setMyBook(book);
           // No textbook to load units for: the loading ends here (the empty state, a pull to refresh).
-          else this.state.isLoading = false;
+          else this.state.setLoading(false);
         },
       },
     );
@@ -96,8 +96,7 @@ export class SpellUnitController extends PageController {
         fallback: '加载失败',
         apply: (r) => {
           if (seq !== this._loadSeq || !r.ok || !r.value) return;
-          this.state.wrongCount = r.value.wrong;
-          this.state.rightCount = r.value.right;
+          this.state.setCounts(r.value.right, r.value.wrong);
         },
       },
     );
@@ -111,8 +110,8 @@ export class SpellUnitController extends PageController {
         fallback: '加载失败',
         apply: (r) => {
           if (seq !== this._loadSeq) return;
-          if (r.ok && r.value && r.value.length > 0) this.state.unitList = r.value;
-          this.state.isLoading = false;
+          if (r.ok && r.value && r.value.length > 0) this.state.setUnits(r.value);
+          this.state.setLoading(false);
         },
       },
     );

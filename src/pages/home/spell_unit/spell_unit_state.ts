@@ -21,6 +21,20 @@ export class SpellUnitState {
     this.isLoading = loading;
   }
 
+  setMyBook(book: MyBookEntity): void {
+    this.myBook = book;
+  }
+
+  /** "已掌握" and "错词". */
+  setCounts(right: number, wrong: number): void {
+    this.rightCount = right;
+    this.wrongCount = wrong;
+  }
+
+  setUnits(units: UnitEntity[]): void {
+    this.unitList = units;
+  }
+
   /** Another textbook: its units and counts come again. */
   clearUnits(): void {
     this.unitList = [];

@@ -90,8 +90,8 @@ export class SpellWordController extends PageController {
         fallback: '加载失败',
         apply: (r) => {
           // A failed request or a payload that does not read keeps the grid as it was.
-          if (r.ok && r.value) this.state.wordList = r.value;
-          this.state.isLoading = false;
+          if (r.ok && r.value) this.state.setWords(r.value);
+          this.state.setLoading(false);
         },
       },
     );

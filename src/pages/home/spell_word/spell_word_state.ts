@@ -31,6 +31,10 @@ export class SpellWordState {
     this.isLoading = loading;
   }
 
+  setWords(words: WordTaskEntity[]): void {
+    this.wordList = words;
+  }
+
   setShowTitle(show: boolean): void {
     this.showTitle = show;
   }
