@@ -173,7 +173,7 @@ export class VocabularyController extends PageController {
           if (!r.ok || r.value === undefined || r.value.length === 0) return;
           const first = r.value[0];
           this.booksId = first.booksId;
-          this.state.myBook = first;
+          this.state.setMyBook(first);
           if (this.booksId > 0) this._getUnitList('none');
         },
       },
@@ -192,12 +192,10 @@ export class VocabularyController extends PageController {
           // An answer for a textbook that is no longer shown changes nothing.
           if (booksId !== this.booksId) return;
           if (r.ok && r.value !== undefined) {
-            this.state.unitList = r.value;
-            if (type === 'none') this.state.isLoading = false;
-            this.state.notifyUnits();
+            this.state.showUnits(r.value, type === 'none');
             return;
           }
-          this.state.isLoading = false;
+          this.state.setLoading(false);
         },
       },
     );

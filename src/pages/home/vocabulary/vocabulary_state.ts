@@ -54,6 +54,21 @@ export class VocabularyState {
     }
   }
 
+  setMyBook(book: MyBookEntity): void {
+    this.myBook = book;
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  /** The textbook's units came; a first load (`loaded`) also ends the skeleton. */
+  showUnits(units: UnitEntity[], loaded: boolean): void {
+    this.unitList = units;
+    if (loaded) this.isLoading = false;
+    this.notifyUnits();
+  }
+
   /** The page closes: its textbook and units go. */
   clear(): void {
     this.unitList = [];
