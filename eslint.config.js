@@ -94,7 +94,7 @@ export default tseslint.config(
           patterns: [
             {
               regex:
-                '^(\\.\\./)+(?!\\.)(?!(platform|common|components|utils|speech_bridge)/).*_(view|controller|bindings|state)$',
+                '^(\\.\\./)+(?!\\.)(?!(platform|common|components|services|utils|speech_bridge)/).*_(view|controller|bindings|state)$',
               message: 'a page opens another page by route name, never by import',
             },
           ],
