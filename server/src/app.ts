@@ -289,8 +289,7 @@ export async function buildServer(
     root: join(serverRoot, 'fixtures', 'content'),
     prefix: '/content/',
     decorateReply: false,
-    // The picture-book files are the private bucket's objects: read there, signed, never here.
-    allowedPath: (path) => !/^\/?books(\/|$)/i.test(decodeURIComponent(path)),
+    // Only public files lie here: the private bucket's seeded objects are in fixtures/private.
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
   if (settings.staticDir && existsSync(settings.staticDir)) {

@@ -1,8 +1,8 @@
 // The fixture content (courses, grades, textbooks with units and words, listening lists, banners,
-// picture books), read once from server/fixtures/seed/content.json. Media paths are relative to
-// server/fixtures/content, which the server serves at /content/; picture-book files are objects of
-// the private bucket under the same paths. The timing rules here are shared with the generator of
-// the media files (fixtures_build.ts), so segment times always match the audio.
+// picture books), read once from server/fixtures/seed/content.json, with the segment times the media
+// builder measured in the spoken audio (seed/timings.json). Media paths are relative to
+// server/fixtures/content, which the server serves at /content/; picture-book pages and narration
+// ("books/...") lie outside it, in server/fixtures/private, as objects of the private bucket.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ import { createHash } from 'node:crypto';
 
 export const fixturesRoot = join(import.meta.dirname, '..', 'fixtures');
 export const contentRoot = join(fixturesRoot, 'content');
+/** The private bucket's seeded objects (keys "books/..."), never under the public content root. */
+export const privateRoot = join(fixturesRoot, 'private');
 
 interface SeedBook {
   id: number;
@@ -24,7 +26,7 @@ interface SeedBook {
     name: string;
     words: [string, string, string][];
     /** A first listening track of its own (a long one, to seek in), instead of the pool's. */
-    firstTrack?: { file: string; ms: number; freq: number };
+    firstTrack?: SpokenTrack;
   }[];
 }
 
@@ -38,29 +40,49 @@ interface SeedChapter {
   canEvaluation: number;
   exerciseCount: number;
   sharedCover?: boolean;
-  pages: { lines: [string, string][] }[];
+  /** Emoji of the list cover, and of the shared page picture. */
+  picture: string;
+  coverPicture?: string;
+  pages: { lines: [string, string][]; picture?: string }[];
 }
 
 interface SeedBanner {
   file: string;
   title: string;
   color: string;
+  picture: string;
+}
+
+/** A listening track: the text spoken in it. */
+export interface SpokenTrack {
+  file: string;
+  text: string;
 }
 
 export interface Seed {
   courses: { id: number; name: string; code: string; status: number; flag: number }[];
   grades: { id: number; name: string; code: string }[];
-  listeningPool: { file: string; ms: number; freq: number }[];
+  listeningPool: SpokenTrack[];
   books: SeedBook[];
   banners: { banner1: SeedBanner; url1: string; banner2: SeedBanner; url2: string };
   chapters: SeedChapter[];
+  /** Emoji of each word's picture, by the word. */
+  pictures: Record<string, string>;
 }
 
 /** A segment of a shared audio file, in milliseconds. */
 export interface Segment {
   startMs: number;
   endMs: number;
-  freq: number;
+}
+
+/**
+ * Segment times measured in the spoken audio: per unit file, each word's [word start, word end,
+ * sentence start, sentence end]; per narration file, each line's [start, end].
+ */
+export interface Timings {
+  words: Record<string, [number, number, number, number][]>;
+  lines: Record<string, [number, number][]>;
 }
 
 export interface Word {
@@ -123,24 +145,6 @@ export interface Chapter {
   pages: ChapterPage[];
 }
 
-// Word audio: one file per unit; word i takes a 900 ms slot, the word first, then its sentence.
-const wordSlotMs = 900;
-// Narration: one file per page; line k takes a 1000 ms slot.
-const lineSlotMs = 1000;
-
-export function wordSegments(index: number): { word: Segment; sentence: Segment } {
-  const base = index * wordSlotMs;
-  return {
-    word: { startMs: base + 50, endMs: base + 400, freq: 520 + index * 40 },
-    sentence: { startMs: base + 450, endMs: base + 850, freq: 330 + index * 30 },
-  };
-}
-
-export function lineSegment(index: number): Segment {
-  const base = index * lineSlotMs;
-  return { startMs: base + 50, endMs: base + 900, freq: 400 + index * 60 };
-}
-
 /** A segment time as the records carry it: "mm:ss.fff". */
 export function timeText(ms: number): string {
   const minutes = Math.floor(ms / 60000);
@@ -165,14 +169,17 @@ export interface Catalogue {
   banners: Seed['banners'];
 }
 
-export function buildCatalogue(seed: Seed): Catalogue {
+const noTime: Segment = { startMs: 0, endMs: 0 };
+
+/** The catalogue of a seed; segments the timings lack are empty (the media builder fills them in). */
+export function buildCatalogue(seed: Seed, timings: Timings = { words: {}, lines: {} }): Catalogue {
   const pool = seed.listeningPool;
   const books: Book[] = seed.books.map((b) => {
     const units: Unit[] = b.units.map((u, ui) => {
       const id = `u${b.id}_${String(ui + 1).padStart(2, '0')}`;
-      const audio = `audio/words/${id}.wav`;
+      const audio = `audio/words/${id}.ogg`;
       const words: Word[] = u.words.map(([text, translation, sentence], wi) => {
-        const seg = wordSegments(wi);
+        const t = timings.words[id]?.[wi];
         const taskId = `w${b.id}_${ui + 1}_${wi + 1}`;
         return {
           taskId,
@@ -180,10 +187,10 @@ export function buildCatalogue(seed: Seed): Catalogue {
           text,
           translation,
           sentence,
-          picture: `images/words/${slug(text)}.svg`,
+          picture: `images/words/${slug(text)}.webp`,
           audio,
-          word: seg.word,
-          sentenceSegment: seg.sentence,
+          word: t ? { startMs: t[0], endMs: t[1] } : noTime,
+          sentenceSegment: t ? { startMs: t[2], endMs: t[3] } : noTime,
         };
       });
       const track = (k: number): Track => ({
@@ -209,7 +216,7 @@ export function buildCatalogue(seed: Seed): Catalogue {
       stage: b.stage,
       title: b.title,
       description: b.description ?? '',
-      cover: `covers/${b.id}.svg`,
+      cover: `covers/${b.id}.webp`,
       authKey: b.authKey ?? false,
       coursePage: b.coursePage ?? false,
       platformUserId: b.platformUserId,
@@ -222,21 +229,27 @@ export function buildCatalogue(seed: Seed): Catalogue {
     typecode: c.typecode,
     seriesName: c.seriesName,
     bookName: c.bookName,
-    thumb: `books/${c.id}/thumb.svg`,
+    thumb: `covers/${c.id}.webp`,
     cartoon: c.cartoon,
     canEvaluation: c.canEvaluation,
     exerciseCount: c.exerciseCount,
-    pages: c.pages.map((p, pi) => ({
-      id: `${c.id}_p${pi + 1}`,
-      cover: c.sharedCover ? `books/${c.id}/cover.svg` : `books/${c.id}/page_${pi + 1}.svg`,
-      audio: { id: `${c.id}_p${pi + 1}_audio`, file: `books/${c.id}/audio_${pi + 1}.wav` },
-      lines: p.lines.map(([text, translation], li) => ({
-        id: `${c.id}_p${pi + 1}_l${li + 1}`,
-        text,
-        translation,
-        segment: lineSegment(li),
-      })),
-    })),
+    pages: c.pages.map((p, pi) => {
+      const file = `books/${c.id}/audio_${pi + 1}.ogg`;
+      return {
+        id: `${c.id}_p${pi + 1}`,
+        cover: c.sharedCover ? `books/${c.id}/cover.webp` : `books/${c.id}/page_${pi + 1}.webp`,
+        audio: { id: `${c.id}_p${pi + 1}_audio`, file },
+        lines: p.lines.map(([text, translation], li) => {
+          const t = timings.lines[file]?.[li];
+          return {
+            id: `${c.id}_p${pi + 1}_l${li + 1}`,
+            text,
+            translation,
+            segment: t ? { startMs: t[0], endMs: t[1] } : noTime,
+          };
+        }),
+      };
+    }),
   }));
   const unitById = new Map<string, Unit>();
   for (const b of books) for (const u of b.units) unitById.set(u.id, u);
@@ -256,10 +269,16 @@ export function buildCatalogue(seed: Seed): Catalogue {
 let loaded: Catalogue | undefined;
 
 export function catalogue(): Catalogue {
-  loaded ??= buildCatalogue(
-    JSON.parse(readFileSync(join(fixturesRoot, 'seed', 'content.json'), 'utf8')) as Seed,
-  );
+  loaded ??= buildCatalogue(readSeed(), readJson<Timings>('timings.json'));
   return loaded;
+}
+
+function readJson<T>(name: string): T {
+  return JSON.parse(readFileSync(join(fixturesRoot, 'seed', name), 'utf8')) as T;
+}
+
+export function readSeed(): Seed {
+  return readJson<Seed>('content.json');
 }
 
 /** The content address of a fixture path; some pictures carry an "?auth_key=" query, as a CDN signs them. */

@@ -16,7 +16,7 @@ describe('the course address answer', () => {
     else
       expect(answer).toEqual({
         success: true,
-        data: { resourceUrl: 'http://localhost:1/content/course/page.html?id=1340011' },
+        data: { resourceUrl: 'http://localhost:1/reader/page.html?id=1340011' },
       });
   });
 });

@@ -7,15 +7,18 @@
 // view's history can be walked), and two buttons that try the microphone and the camera. The query
 // stays in the page, unseen, for the checks of the app that opened it.
 //
-// The other reader hosts a few textbooks of its own; "/v2/fz/getBooksUrl" names their address. For a
-// textbook of the course platform it answers a failure, and the app builds the page-content address.
+// The other reader hosts a few textbooks of its own at "/reader/page.html" with the book id (and the
+// page) in the query: the same unit pages and tap areas, without the platform's user and token.
+// "/v2/fz/getBooksUrl" names its address; for a textbook of the course platform it answers a failure,
+// and the app builds the page-content address.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './app';
 import { catalogue, type Book } from './content';
 
 /** Textbooks the other reader hosts (every other textbook with point-reading pages is the course platform's). */
 export const readerBookIds: ReadonlySet<number> = new Set([1340011]);
+const readerPath = '/reader/page.html';
 
 export type BooksUrlAnswer =
   { success: true; data: { resourceUrl: string } } | { success: false; msg: string };
@@ -27,7 +30,7 @@ export type BooksUrlAnswer =
 export function booksUrlAnswer(book: Book, origin: string): BooksUrlAnswer | undefined {
   if (!book.coursePage) return { success: false, msg: '暂无点读资源' };
   if (readerBookIds.has(book.id)) {
-    return { success: true, data: { resourceUrl: `${origin}/content/course/page.html?id=${book.id}` } };
+    return { success: true, data: { resourceUrl: `${origin}${readerPath}?id=${book.id}` } };
   }
   return undefined;
 }
@@ -77,18 +80,33 @@ export function textbookPage(book: Book | undefined, pageNo: number): PointReadi
   };
 }
 
+/** The page number a query asks for, from 1. */
+function pageNoOf(query: URLSearchParams): number {
+  return Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
+}
+
+/** The parts of a point-reading page that differ between the two platforms. */
+interface PageParts {
+  /** The right end of the line under the title. */
+  status: string;
+  /** Buttons after the next-page link. */
+  tools: string;
+  /** What follows the navigation. */
+  after: string;
+  /** Script run after the tap areas are set up. */
+  script: string;
+}
+
 /**
- * The point-reading page: the textbook page's pictures with their sentences, a tap plays the
- * sentence; the page number, the sign-in state and the next-page link. The query it was opened with
- * stays in the page, unseen, for the checks of the app that opened it.
+ * A point-reading page of a textbook: its unit of that page, the sentences' pictures as tap areas
+ * that play their segment of the unit's audio, the page number and the next-page link.
  */
-export function pageContentHtml(query: URLSearchParams, signedIn: boolean, book?: Book): string {
-  const pageNo = Math.max(1, Number.parseInt(query.get('page') ?? '1', 10) || 1);
-  const next = new URLSearchParams(query);
-  next.set('page', String(pageNo + 1));
-  const rows = [...query.entries()]
-    .map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-key="${escapeHtml(k)}">${escapeHtml(v)}</dd>`)
-    .join('');
+function pointReadingHtml(
+  book: Book | undefined,
+  pageNo: number,
+  nextHref: string,
+  parts: PageParts,
+): string {
   const page = textbookPage(book, pageNo);
   const lines = (page?.lines ?? [])
     .map(
@@ -107,8 +125,8 @@ body{font-family:'Noto Sans CJK SC','PingFang SC',system-ui,sans-serif;margin:0;
 header{display:flex;align-items:center;justify-content:center;height:56px;padding:0 56px;background:#ffbc00;color:#fff}
 h1{font-size:18px;margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .meta{display:flex;justify-content:space-between;align-items:center;padding:10px 16px;font-size:13px;color:#8a6d1f}
-#login{padding:2px 8px;border-radius:10px;background:#fff;margin:0}
-#page{margin:0}
+.meta p{margin:0}
+#login,#book{padding:2px 8px;border-radius:10px;background:#fff}
 .sheet{margin:0 12px;padding:14px 12px;background:#fff;border-radius:12px;box-shadow:0 2px 10px rgba(160,120,0,.15)}
 .sheet h2{font-size:17px;margin:0 0 10px;color:#5a4500}
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:10px}
@@ -125,13 +143,12 @@ dl{display:none}
 </style>
 </head><body>
 <header><h1 id="title">课本点读</h1></header>
-<div class="meta"><p id="page">第 ${pageNo} 页</p><p id="login">${signedIn ? '已登录' : '未登录'}</p></div>
+<div class="meta"><p id="page">第 ${pageNo} 页</p>${parts.status}</div>
 <section class="sheet">
 ${page ? `<h2>${escapeHtml(page.heading)}</h2><div class="grid" data-audio="${escapeHtml(page.audio)}">${lines}</div>` : '<p class="empty">本页暂无点读内容</p>'}
 </section>
-<nav><a id="next" href="/app/page-content?${escapeHtml(next.toString())}">下一页</a><button id="mic" type="button">试试麦克风</button><button id="cam" type="button">试试摄像头</button></nav>
-<p id="device"></p>
-<dl id="query">${rows}</dl>
+<nav><a id="next" href="${escapeHtml(nextHref)}">下一页</a>${parts.tools}</nav>
+${parts.after}
 <script>
 var grid = document.querySelector('.grid');
 var audio = grid ? new Audio(grid.getAttribute('data-audio')) : null;
@@ -157,7 +174,29 @@ if (audio) {
     audio.play().catch(settle);
   });
 }
-function tryDevice(kind) {
+${parts.script}
+</script>
+</body></html>`;
+}
+
+/**
+ * The course platform's point-reading page: the textbook page, the sign-in state, two buttons that
+ * try the microphone and the camera. The query it was opened with stays in the page, unseen, for the
+ * checks of the app that opened it; the next-page link keeps it.
+ */
+export function pageContentHtml(query: URLSearchParams, signedIn: boolean, book?: Book): string {
+  const pageNo = pageNoOf(query);
+  const next = new URLSearchParams(query);
+  next.set('page', String(pageNo + 1));
+  const rows = [...query.entries()]
+    .map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-key="${escapeHtml(k)}">${escapeHtml(v)}</dd>`)
+    .join('');
+  return pointReadingHtml(book, pageNo, `/app/page-content?${next.toString()}`, {
+    status: `<p id="login">${signedIn ? '已登录' : '未登录'}</p>`,
+    tools:
+      '<button id="mic" type="button">试试麦克风</button><button id="cam" type="button">试试摄像头</button>',
+    after: `<p id="device"></p>\n<dl id="query">${rows}</dl>`,
+    script: `function tryDevice(kind) {
   var out = document.getElementById('device');
   var ask = kind === 'mic' ? { audio: true } : { video: true };
   navigator.mediaDevices.getUserMedia(ask).then(function (s) {
@@ -166,21 +205,45 @@ function tryDevice(kind) {
   }, function (e) { out.textContent = kind + ':' + e.name; });
 }
 document.getElementById('mic').onclick = function () { tryDevice('mic'); };
-document.getElementById('cam').onclick = function () { tryDevice('cam'); };
-</script>
-</body></html>`;
+document.getElementById('cam').onclick = function () { tryDevice('cam'); };`,
+  });
+}
+
+/** The other reader's page of one of its textbooks: the same pages, the textbook's title beside the number. */
+export function readerPageHtml(query: URLSearchParams, book?: Book): string {
+  const pageNo = pageNoOf(query);
+  const next = new URLSearchParams({ id: query.get('id') ?? '', page: String(pageNo + 1) });
+  return pointReadingHtml(book, pageNo, `${readerPath}?${next.toString()}`, {
+    status: `<p id="book">${escapeHtml(book?.title ?? '')}</p>`,
+    tools: '',
+    after: '',
+    script: '',
+  });
+}
+
+/** The query exactly as sent (every entry, in order). */
+function queryOf(req: FastifyRequest): URLSearchParams {
+  const raw = req.raw.url ?? '';
+  const at = raw.indexOf('?');
+  return new URLSearchParams(at >= 0 ? raw.slice(at + 1) : '');
 }
 
 export function registerCoursePlatform(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/app/page-content', async (req, reply) => {
-    const raw = req.raw.url ?? '';
-    const at = raw.indexOf('?');
-    const query = new URLSearchParams(at >= 0 ? raw.slice(at + 1) : '');
+    const query = queryOf(req);
     const signedIn = tokenValid(ctx, query.get('ccOutUserId') ?? '', query.get('ccAppToken') ?? '');
     const book = catalogue().bookById.get(Number.parseInt(query.get('id') ?? '', 10));
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(pageContentHtml(query, signedIn, book));
+  });
+
+  app.get(readerPath, async (req, reply) => {
+    const query = queryOf(req);
+    const id = Number.parseInt(query.get('id') ?? '', 10);
+    // The reader has only its own textbooks.
+    const book = readerBookIds.has(id) ? catalogue().bookById.get(id) : undefined;
+    return reply.type('text/html; charset=utf-8').send(readerPageHtml(query, book));
   });
 }

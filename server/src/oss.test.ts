@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decryptPayload } from './crypto';
 import { ossSignature, ossStringToSign } from './oss';
-import { contentRoot } from './content';
+import { privateRoot } from './content';
 import { startTestServer } from './test_server';
 
 const server = startTestServer();
@@ -64,7 +64,7 @@ describe('credentials', () => {
 });
 
 describe('signed GET of the private bucket', () => {
-  const key = 'books/pb1002/cover.svg';
+  const key = 'books/pb1002/cover.webp';
 
   test('a right signature answers the fixture bytes with their type and CORS', async () => {
     const c = await credentials();
@@ -79,9 +79,9 @@ describe('signed GET of the private bucket', () => {
       },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toContain('image/svg+xml');
+    expect(res.headers['content-type']).toContain('image/webp');
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5555');
-    expect(res.rawPayload.equals(readFileSync(join(contentRoot, key)))).toBe(true);
+    expect(res.rawPayload.equals(readFileSync(join(privateRoot, key)))).toBe(true);
     const log = (
       await server.app.inject({ method: 'GET', url: `/__dev/oss/log?key=${encodeURIComponent(key)}` })
     ).json();
@@ -98,7 +98,7 @@ describe('signed GET of the private bucket', () => {
       },
       {
         name: 'another key signed',
-        headers: (c, b) => signedHeaders(c, 'GET', b, 'books/pb1002/audio_1.wav'),
+        headers: (c, b) => signedHeaders(c, 'GET', b, 'books/pb1002/audio_1.ogg'),
         code: 'SignatureDoesNotMatch',
       },
       {
@@ -188,7 +188,7 @@ describe('signed GET of the private bucket', () => {
       const res = await get(signedQuery(c, server.ctx.settings.shared.ossPrivateBucket, key));
       expect(res.statusCode).toBe(200);
       expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5555');
-      expect(res.rawPayload.equals(readFileSync(join(contentRoot, key)))).toBe(true);
+      expect(res.rawPayload.equals(readFileSync(join(privateRoot, key)))).toBe(true);
       const log = (
         await server.app.inject({ method: 'GET', url: `/__dev/oss/log?key=${encodeURIComponent(key)}` })
       ).json() as { auth: string }[];
@@ -208,7 +208,7 @@ describe('signed GET of the private bucket', () => {
       },
       {
         name: 'another key signed',
-        query: (c, b) => signedQuery(c, b, 'books/pb1002/audio_1.wav'),
+        query: (c, b) => signedQuery(c, b, 'books/pb1002/audio_1.ogg'),
         code: 'SignatureDoesNotMatch',
       },
       {
@@ -302,7 +302,7 @@ describe('uploads to the open bucket', () => {
     });
     expect(unsigned.statusCode).toBe(403);
     const bucket = server.ctx.settings.shared.ossPrivateBucket;
-    const key = 'books/pb1002/cover.svg';
+    const key = 'books/pb1002/cover.webp';
     const priv = await server.app.inject({
       method: 'PUT',
       url: `/${key}`,

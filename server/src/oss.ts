@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './app';
-import { contentRoot } from './content';
+import { privateRoot } from './content';
 import { endpointHost, findOssCredentials, type StoredOssCredentials } from './oss_credentials';
 import { BucketStore, StoreRefusal } from './oss_store';
 import { pushBounded, stallAnswer } from './dev';
@@ -205,7 +205,7 @@ export class OssEmulator {
     this.buckets.set(
       s.ossPrivateBucket,
       new BucketStore(s.ossPrivateBucket, ctx.db, dirOf(s.ossPrivateBucket), contentTypeOfKey, {
-        root: contentRoot,
+        root: privateRoot,
         prefix: privateSeedPrefix,
       }),
     );

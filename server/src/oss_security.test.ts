@@ -154,15 +154,15 @@ describe('account deletion', () => {
 
 describe('the public content folder', () => {
   test.each([
-    ['/content/books/pb1002/cover.svg', 404],
-    ['/content/BOOKS/pb1002/cover.svg', 404],
-    ['/content/%62ooks/pb1002/cover.svg', 404],
+    ['/content/books/pb1002/cover.webp', 404],
+    ['/content/BOOKS/pb1002/cover.webp', 404],
+    ['/content/%62ooks/pb1002/cover.webp', 404],
   ])("does not serve the private bucket's files: %s", async (url, status) => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(status);
   });
 
   test('still serves the public pictures, labelled nosniff', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/content/covers/1340021.svg' });
+    const res = await server.app.inject({ method: 'GET', url: '/content/covers/1340021.webp' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });

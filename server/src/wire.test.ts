@@ -48,7 +48,7 @@ describe('the built app on the wire', () => {
   );
 
   test('a content file comes with nosniff', async () => {
-    const res = await get('/content/banners/banner_1.svg');
+    const res = await get('/content/banners/banner_1.webp');
     expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([200, 'nosniff']);
   });
 
