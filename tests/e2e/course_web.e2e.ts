@@ -92,10 +92,30 @@ describe('live mode', () => {
     expect(asked).toBeDefined();
   });
 
-  test('a textbook of the other reader: its own address', async () => {
+  test("a textbook of the other reader: its own address, the textbook's units, tap areas that play", async () => {
     const { page } = await pupil();
     await tapGridBook(page, '英语 三年级上册');
-    await expect.poll(() => frame(page).locator('#book').textContent()).toBe('教材编号 1340011');
+    const reader = frame(page);
+    await reader.getByRole('heading', { name: 'Module 1 Greetings' }).waitFor();
+    expect(await reader.locator('#book').textContent()).toBe('英语 三年级上册');
+    expect(await reader.locator('.line .en').allTextContents()).toEqual([
+      'Hello, teacher!',
+      'You are my friend.',
+      'Welcome to our class.',
+    ]);
+    const line = reader.locator('.line').nth(1);
+    await line.click();
+    // The tap plays the sentence's segment: the page marks the line until the segment's end.
+    await reader.locator('.line.playing').waitFor();
+    await reader.locator('.line.playing').waitFor({ state: 'detached' });
+    const stopped = await reader
+      .locator('.grid')
+      .evaluate(() =>
+        Math.round((window as unknown as { audio: HTMLAudioElement }).audio.currentTime * 1000),
+      );
+    expect(stopped).toBeGreaterThanOrEqual(Number(await line.getAttribute('data-end')));
+    await reader.getByRole('link', { name: '下一页' }).click();
+    await reader.getByRole('heading', { name: 'Module 2 Places' }).waitFor();
   });
 
   test('a textbook without point-reading pages: the empty state, not an endless spinner', async () => {

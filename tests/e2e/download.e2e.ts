@@ -110,7 +110,7 @@ describe('a two-page picture book whose pages share a cover', () => {
   test('downloads with the dialog rising to 100%, one signed GET per file, then opens the slides', async () => {
     const page = await openBooks();
     // Slow the first file a little, so the dialog is seen at its start.
-    await ossFail({ key: 'books/pb1002/cover.svg', delayMs: 300 });
+    await ossFail({ key: 'books/pb1002/cover.webp', delayMs: 300 });
     await h.top(page).getByRole('button', { name: 'My Red Kite' }).click();
     // The storage consent of the in-app dialog.
     await page.getByRole('button', { name: '同意' }).click();
@@ -129,9 +129,9 @@ describe('a two-page picture book whose pages share a cover', () => {
 
     const log = await gets();
     expect(log.map((e) => e.key).sort()).toEqual([
-      'books/pb1002/audio_1.wav',
-      'books/pb1002/audio_2.wav',
-      'books/pb1002/cover.svg',
+      'books/pb1002/audio_1.ogg',
+      'books/pb1002/audio_2.ogg',
+      'books/pb1002/cover.webp',
     ]);
     expect(log.every((e) => e.auth === 'signed' && e.status === 200)).toBe(true);
 
@@ -168,9 +168,9 @@ describe('a two-page picture book whose pages share a cover', () => {
     );
     // Named after the last segment of each address.
     expect(await folderList(page, '/documents/qz_source/pb1002')).toEqual([
-      'audio_1.wav',
-      'audio_2.wav',
-      'cover.svg',
+      'audio_1.ogg',
+      'audio_2.ogg',
+      'cover.webp',
     ]);
 
     // Opened again: nothing is fetched, no dialog, the slides open.
@@ -187,7 +187,7 @@ describe('a two-page picture book whose pages share a cover', () => {
 test('a file the emulator fails: "当前网速过慢，下载超时，请重试"; the next try fetches only that file', async () => {
   const page = await openBooks();
   // The others finish while the failing one is still waiting for its answer.
-  await ossFail({ key: 'books/pb1001/audio_2.wav', status: 500, delayMs: 700 });
+  await ossFail({ key: 'books/pb1001/audio_2.ogg', status: 500, delayMs: 700 });
   await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('alert').filter({ hasText: '当前网速过慢，下载超时，请重试' }).waitFor();
@@ -202,7 +202,7 @@ test('a file the emulator fails: "当前网速过慢，下载超时，请重试"
   await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
   await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/home/listening');
   const second = (await gets()).slice(first.length);
-  expect(second.map((e) => [e.key, e.status])).toEqual([['books/pb1001/audio_2.wav', 200]]);
+  expect(second.map((e) => [e.key, e.status])).toEqual([['books/pb1001/audio_2.ogg', 200]]);
 });
 
 test('storage full while a book downloads: the chain says so, and no half book counts as downloaded', async () => {
@@ -236,7 +236,7 @@ test('storage full while a book downloads: the chain says so, and no half book c
 });
 
 describe('a file that stalls', () => {
-  const stalled = 'books/pb1001/audio_2.wav';
+  const stalled = 'books/pb1001/audio_2.ogg';
   const waitForStall = async () =>
     expect
       .poll(async () => (await gets()).map((e) => [e.key, e.auth]), { timeout: 10_000 })
@@ -261,7 +261,7 @@ describe('a file that stalls', () => {
     // Nothing half-written is left, and the stalled file is not on disk.
     const names = await folderList(page, '/documents/qz_source/pb1001');
     expect(names.filter((n) => n.endsWith('.part'))).toEqual([]);
-    expect(names).not.toContain('audio_2.wav');
+    expect(names).not.toContain('audio_2.ogg');
 
     // The next tap fetches only that file and opens the slides.
     const before = (await gets()).length;
@@ -280,7 +280,7 @@ describe('a file that stalls', () => {
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
     await waitForStall();
     // The reload comes once the other files are on disk and only the stalled one is half-written.
-    const others = ['audio_1.wav', 'audio_3.wav', 'page_1.svg', 'page_2.svg', 'page_3.svg'];
+    const others = ['audio_1.ogg', 'audio_3.ogg', 'page_1.webp', 'page_2.webp', 'page_3.webp'];
     await expect
       .poll(async () => {
         const names = await folderList(page, '/documents/qz_source/pb1001');
@@ -293,7 +293,7 @@ describe('a file that stalls', () => {
     await showBooks(page);
     const left = await folderList(page, '/documents/qz_source/pb1001');
     expect(left.some((n) => n.endsWith('.part'))).toBe(true);
-    expect(left).not.toContain('audio_2.wav');
+    expect(left).not.toContain('audio_2.ogg');
 
     const before = (await gets()).length;
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
@@ -301,10 +301,10 @@ describe('a file that stalls', () => {
     expect((await gets()).slice(before).map((e) => [e.key, e.status])).toEqual([[stalled, 200]]);
     const names = await folderList(page, '/documents/qz_source/pb1001');
     expect(names.filter((n) => n.endsWith('.part'))).toEqual([]);
-    expect(names).toContain('audio_2.wav');
+    expect(names).toContain('audio_2.ogg');
     const size = await page.evaluate(
       async () =>
-        (await window.__jyn!.platform.files.readFile('/documents/qz_source/pb1001/audio_2.wav')).size,
+        (await window.__jyn!.platform.files.readFile('/documents/qz_source/pb1001/audio_2.ogg')).size,
     );
     const head = (await (
       await fetch(`${h.url}/__dev/oss/head/${h.ctx.settings.shared.ossPrivateBucket}/${stalled}`)
@@ -344,9 +344,18 @@ test('a slides page whose code does not load: the dialog goes and a toast says s
 });
 
 test('a picture book of another kind shows "该绘本暂无数据" and nothing after it', async () => {
+  // Every seeded picture book opens; a list naming one of another kind (a video) stands in for it.
+  await h.failNext('/v1/book/getChapterByPIdRs', {
+    code: 0,
+    msg: '',
+    obj: [
+      { id: 'pb1003', name: 'Sing Along Video', typeId: 'video', typecode: 'video', cover: '' },
+      { id: 'pb1002', name: 'My Red Kite', typeId: 'vertical', typecode: 'vertical', cover: '' },
+    ],
+  });
   const page = await openBooks();
   await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
-  await h.top(page).getByRole('button', { name: 'Animal Songs' }).click();
+  await h.top(page).getByRole('button', { name: 'Sing Along Video' }).click();
   await page.getByRole('alert').filter({ hasText: '该绘本暂无数据' }).waitFor();
   await page.getByRole('alert').waitFor({ state: 'detached' });
   expect((await seen(page)).filter((t) => t !== '加载中')).toEqual(['该绘本暂无数据']);

@@ -89,8 +89,9 @@ describe('listening to units', () => {
     await recordTexts(page);
     await rows(page).first().click();
     await expect.poll(() => rows(page).first().getAttribute('data-current')).toBe('true');
+    // The unit's four spoken tracks last about 18 s together.
     await expect
-      .poll(() => rows(page).first().locator('.listen-unit-score').textContent(), { timeout: 15_000 })
+      .poll(() => rows(page).first().locator('.listen-unit-score').textContent(), { timeout: 45_000 })
       .toBe('100%');
     // Four tracks: a quarter each, in order.
     expect((await seen(page)).scores).toEqual(['0%', '25%', '50%', '75%', '100%']);

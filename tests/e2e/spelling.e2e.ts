@@ -101,7 +101,7 @@ async function nextWordList(words: [string, string][]) {
         id: `t${i + 1}_a`,
         originalText: text,
         translator,
-        resource: `${h.url}/content/audio/words/u1302891_01.wav`,
+        resource: `${h.url}/content/audio/words/u1302891_01.ogg`,
         startTime: '00:00.050',
         endTime: '00:00.400',
       },
