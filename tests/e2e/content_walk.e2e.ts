@@ -1,6 +1,6 @@
 // A walk through every page a pupil reaches with good answers, as a parent trying the app would:
 // every picture, sound and page the app asks for answers 2xx, and every picture shown has decoded.
-// Screenshots of the pages land in bench/out/screens when JYN_SCREENS is set.
+// With JYN_SCREENS naming a folder, a screenshot of each page lands there.
 
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
