@@ -21,6 +21,11 @@ export function makeWav(segments: ToneSegment[], sampleRate = 8000): Buffer {
       data.writeInt16LE(v, i * 2);
     }
   }
+  return wavOf(data, sampleRate);
+}
+
+/** A PCM 16-bit mono WAV file of the samples (little-endian bytes). */
+export function wavOf(data: Buffer, sampleRate: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);

@@ -2,11 +2,11 @@
 // every picture, sound and page the app asks for answers 2xx, and every picture shown has decoded.
 // With JYN_SCREENS naming a folder, a screenshot of each page lands there.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { Harness } from './harness';
+import { harnessForFile, type Harness } from './harness';
 import { catalogue, contentRoot, privateRoot } from '../../server/src/content';
 import {
   addToShelf,
@@ -19,15 +19,9 @@ import {
 } from './home_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
+harnessForFile((started) => (h = started));
 afterEach(async () => {
-  await h.closeContexts();
   await h.setReviewing(null);
-});
-afterAll(async () => {
-  await h.stop();
 });
 
 interface Fetched {
