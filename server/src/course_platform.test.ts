@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { booksUrlAnswer, pageContentHtml, textbookPage } from './course_platform';
+import { booksUrlAnswer, pageContentHtml, readerPageHtml, textbookPage } from './course_platform';
 import type { Book } from './content';
+import { startTestServer } from './test_server';
 
 const book = (id: number, coursePage: boolean) => ({ id, coursePage }) as Book;
 
@@ -84,5 +85,36 @@ describe('the textbook pages', () => {
 
   test('a textbook without units says so', () => {
     expect(pageContentHtml(new URLSearchParams('id=5'), false, undefined)).toContain('本页暂无点读内容');
+  });
+
+  test("the other reader's page: the same tap areas, the title, a next link with only the book and page", () => {
+    const html = readerPageHtml(new URLSearchParams('id=1&page=2&ccAppToken=t0k'), {
+      ...withUnits,
+      title: '英语 <三年级>',
+    } as Book);
+    expect(html).toContain('<h2>Unit 2</h2>');
+    expect(html).toContain('data-start="900" data-end="2100"');
+    expect(html).toContain('<p id="book">英语 &lt;三年级&gt;</p>');
+    expect(html).toContain('id="next" href="/reader/page.html?id=1&amp;page=3"');
+    expect(html).not.toContain('t0k');
+    expect(html).not.toContain('id="mic"');
+  });
+});
+
+describe('the pages on the wire', () => {
+  const server = startTestServer();
+
+  test.each([
+    ['/reader/page.html?id=1340011', 'Module 1 Greetings'],
+    ['/reader/page.html?id=1340011&page=2', 'Module 2 Places'],
+    // A textbook of the course platform is not the reader's.
+    ['/reader/page.html?id=1302891', '本页暂无点读内容'],
+    ['/reader/page.html?id=junk', '本页暂无点读内容'],
+    ['/app/page-content?id=1302891', 'Unit 1 Hello'],
+  ])('%s shows %s', async (url, text) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(text);
   });
 });

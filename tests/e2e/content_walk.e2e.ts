@@ -229,6 +229,8 @@ describe('the content a pupil meets', () => {
     const books = (await names.allTextContents()).filter((n) => n !== '');
     expect(books).toContain('Animal Songs');
     await looked(page, 'picture_books');
+    await h.top(page).locator('.home-grid-cell').last().scrollIntoViewIfNeeded();
+    await looked(page, 'picture_books_grid');
     for (const [i, name] of books.entries()) {
       if (i === 0) await openPictureBook(h, page, name);
       else {

@@ -19,6 +19,7 @@ import { NormalChapterModel, QzTaskBookEntity, ZeruzSongEntity } from '../../src
 import { UnitEntity, WordSpellCountEntity, WordTaskEntity } from '../../src/common/models/word_module_entity';
 import { UserInfoEntity } from '../../src/pages/mine/models/mine_entity';
 import { snackbarStore } from '../../src/components/widgets/snackbar';
+import { catalogue } from '../../server/src/content';
 import {
   call,
   devPost,
@@ -35,6 +36,9 @@ let c: NodeClient;
 const phone = '13912345678';
 const bookId = 1302891;
 const unitId = 'u1302891_01';
+/** The fixture content the answers come from. */
+const fixtures = catalogue();
+const firstWord = fixtures.unitById.get(unitId)!.words[0].word;
 
 beforeAll(async () => {
   c = await startNodeClient();
@@ -131,7 +135,7 @@ const rows: Row[] = [
         ),
       ),
     parse: (obj) => listFromJson(obj, NormalChapterModel.fromJson).map((m) => m.typecode),
-    expected: ['pointreading', 'vertical', 'video'],
+    expected: fixtures.chapters.map((c) => c.typecode),
   },
   {
     name: 'DownloadAPI.previewBookData',
@@ -145,7 +149,7 @@ const rows: Row[] = [
         book.contents[0].smallHomeworks[1].start,
       ];
     },
-    expected: [3, 1, 1050],
+    expected: [3, 1, fixtures.chapterById.get('pb1001')!.pages[0].lines[1].segment.startMs],
   },
   {
     name: 'HomeAPI.getNewUserId',
@@ -199,7 +203,7 @@ const rows: Row[] = [
       const w = tasks[0].word!;
       return [tasks.length, w.originalText, w.start, w.end, w.score];
     },
-    expected: [4, 'hello', 50, 400, -1],
+    expected: [4, 'hello', firstWord.startMs, firstWord.endMs, -1],
   },
   {
     name: 'HomeAPI.getMatchGameUnitList',

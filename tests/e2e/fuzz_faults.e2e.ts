@@ -67,14 +67,14 @@ test('the back-end stops in the middle of a download chain: the dialog goes, not
   const { page, errors } = await pupilApp({ devSwitches: { httpTimeoutMs: fuzzHttpTimeoutMs } });
   await pictureBooks(page);
   // The third file stalls half-way; the back-end stops while it is being written.
-  await h.devPost('/__dev/oss/fail', { key: 'books/pb1001/page_2.svg', stallAfterBytes: 10 });
+  await h.devPost('/__dev/oss/fail', { key: 'books/pb1001/page_2.webp', stallAfterBytes: 10 });
   await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
   await page.getByRole('button', { name: '同意' }).click();
   await page.locator('.download-progress-hud').waitFor();
   await expect
     .poll(async () => {
       const log = (await (await fetch(`${h.url}/__dev/oss/log`)).json()) as { key: string; auth: string }[];
-      return log.some((e) => e.key === 'books/pb1001/page_2.svg' && e.auth === 'stalled');
+      return log.some((e) => e.key === 'books/pb1001/page_2.webp' && e.auth === 'stalled');
     })
     .toBe(true);
   const restart = await stopBackend();
@@ -82,7 +82,7 @@ test('the back-end stops in the middle of a download chain: the dialog goes, not
   await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
   expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);
   const files = await page.evaluate(() => window.__jyn!.platform.files.list('/documents/qz_source/pb1001'));
-  expect(files.filter((f) => !/\.(svg|wav)$/.test(f))).toEqual([]);
+  expect(files.filter((f) => !/\.(webp|ogg)$/.test(f))).toEqual([]);
   expect(files.length).toBeLessThan(6);
 
   await restart();
