@@ -20,6 +20,7 @@ import { prune, pruneEveryMs } from './housekeeping';
 import { smsCodeLifetimeMs } from './routes/user';
 import { compressJsonAnswers, registerAppFiles } from './wire';
 import { logSafeUrl } from './log_safety';
+import { HashQueue } from './hashing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -67,6 +68,8 @@ export interface ServerContext {
   settings: ServerSettings;
   dev: DevState;
   limits: Limits;
+  /** Password hashes, a few at a time. */
+  hashing: HashQueue;
   /** The object-store emulator (set once the server is built). */
   oss?: OssEmulator;
 }
@@ -187,7 +190,8 @@ export async function buildServer(
   const db = openDb(settings.dbFile);
   const dev = new DevState();
   const limits = await Limits.register(app, settings.limits);
-  const ctx: ServerContext = { db, settings, dev, limits };
+  const hashing = new HashQueue(limits.settings.hashesAtOnce, limits.settings.hashesWaiting);
+  const ctx: ServerContext = { db, settings, dev, limits, hashing };
   dev.onReset(() => limits.reset());
   prune(db, smsCodeLifetimeMs);
   const housekeeping = setInterval(() => prune(db, smsCodeLifetimeMs), pruneEveryMs);

@@ -13,29 +13,45 @@ export interface LimitSettings {
   codesPerPhonePerDay: number;
   /** SMS codes per client address per hour. */
   codesPerAddressPerHour: number;
+  /** SMS codes of the whole server per hour (what the gateway may cost). */
+  codesPerHour: number;
   /** Wrong tries that end an SMS code. */
   codeTries: number;
   /** Code checks (registration, the reset's check and save) per client address per minute. */
   checksPerAddressPerMinute: number;
   /** Sign-in attempts per client address per minute. */
   signInsPerAddressPerMinute: number;
+  /** Different phones one client address may try to sign in to per hour. */
+  signInPhonesPerAddressPerHour: number;
   /** Wrong passwords per phone before the back-off, and how long it lasts from the first of them. */
   signInFailures: number;
   signInBackOffMs: number;
   /** Refused request keys per session per minute before its keys are no longer decrypted. */
   keyFailuresPerSessionPerMinute: number;
+  /** Password hashes computed at once, and how many more may wait for their turn. */
+  hashesAtOnce: number;
+  hashesWaiting: number;
+  /** What one account may keep in the object store: bytes and objects. */
+  storageBytesPerUser: number;
+  storageObjectsPerUser: number;
 }
 
 export const defaultLimits: LimitSettings = {
   codeResendMs: 60_000,
   codesPerPhonePerDay: 10,
   codesPerAddressPerHour: 60,
+  codesPerHour: 1000,
   codeTries: 5,
   checksPerAddressPerMinute: 60,
   signInsPerAddressPerMinute: 60,
+  signInPhonesPerAddressPerHour: 10,
   signInFailures: 5,
   signInBackOffMs: 60_000,
   keyFailuresPerSessionPerMinute: 30,
+  hashesAtOnce: 2,
+  hashesWaiting: 32,
+  storageBytesPerUser: 200 * 1024 * 1024,
+  storageObjectsPerUser: 5000,
 };
 
 export const limitMessages = {
@@ -51,6 +67,9 @@ function waitText(seconds: number): string {
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** Keys a window keeps at most (the least recently used go first). */
+const defaultCache = 10_000;
+
 /** One window: a count per key, a maximum and a time; seconds left when it is exceeded. */
 export class Window {
   constructor(
@@ -58,7 +77,7 @@ export class Window {
     private readonly limits: Limits,
   ) {}
 
-  private async run(req: FastifyRequest, key: string, options?: { increment: boolean }) {
+  private async run(req: FastifyRequest, key: string, options?: { increment?: boolean; refund?: boolean }) {
     // The key generator reads this at once (synchronously), before any other request can set it.
     (req as FastifyRequest & { limitKey?: string }).limitKey = `${this.limits.generation}:${key}`;
     const r = await this.check(req, options);
@@ -74,6 +93,11 @@ export class Window {
   peek(req: FastifyRequest, key: string): Promise<number | undefined> {
     return this.run(req, key, { increment: false });
   }
+
+  /** Gives back a request counted by `hit` (it turned out not to count). */
+  async refund(req: FastifyRequest, key: string): Promise<void> {
+    await this.run(req, key, { refund: true });
+  }
 }
 
 export class Limits {
@@ -81,8 +105,12 @@ export class Limits {
   readonly codeResend: Window;
   readonly codesPerPhone: Window;
   readonly codesPerAddress: Window;
+  readonly codesOfServer: Window;
   readonly checksPerAddress: Window;
   readonly signInsPerAddress: Window;
+  readonly signInPhonesPerAddress: Window;
+  /** The phones an address has tried (a key "<address> <phone>" is full once it was tried). */
+  readonly signInPhonesTried: Window;
   readonly signInFailures: Window;
   readonly keyFailures: Window;
 
@@ -90,28 +118,39 @@ export class Limits {
     app: FastifyInstance,
     readonly settings: LimitSettings,
   ) {
-    const make = (max: number, timeWindow: number) =>
+    const make = (max: number, timeWindow: number, cache = defaultCache) =>
       new Window(
         app.createRateLimit({
           max,
           timeWindow,
+          // The plugin gives each window its own store of this size (not in its option types).
+          ...{ cache },
           keyGenerator: (req) => (req as FastifyRequest & { limitKey?: string }).limitKey ?? req.ip,
         }),
         this,
       );
     const s = settings;
-    this.codeResend = make(1, s.codeResendMs);
-    this.codesPerPhone = make(s.codesPerPhonePerDay, 24 * 60 * 60 * 1000);
+    // A phone's windows get a key only for a code the server-wide budget let through, so they hold
+    // every key of their time and a flood of other phones cannot push one out.
+    this.codeResend = make(1, s.codeResendMs, Math.max(defaultCache, s.codesPerHour + 1));
+    this.codesPerPhone = make(
+      s.codesPerPhonePerDay,
+      24 * 60 * 60 * 1000,
+      Math.max(defaultCache, 24 * s.codesPerHour + 1),
+    );
     this.codesPerAddress = make(s.codesPerAddressPerHour, 60 * 60 * 1000);
+    this.codesOfServer = make(s.codesPerHour, 60 * 60 * 1000);
     this.checksPerAddress = make(s.checksPerAddressPerMinute, 60_000);
     this.signInsPerAddress = make(s.signInsPerAddressPerMinute, 60_000);
+    this.signInPhonesPerAddress = make(s.signInPhonesPerAddressPerHour, 60 * 60 * 1000);
+    this.signInPhonesTried = make(1, 60 * 60 * 1000);
     this.signInFailures = make(s.signInFailures, s.signInBackOffMs);
     this.keyFailures = make(s.keyFailuresPerSessionPerMinute, 60_000);
   }
 
   static async register(app: FastifyInstance, settings: Partial<LimitSettings> = {}): Promise<Limits> {
-    // No global limit: each window is applied where its endpoint says; 10,000 keys per window at most.
-    await app.register(rateLimit, { global: false, cache: 10_000 });
+    // No global limit: each window is applied where its endpoint says, with a cache of its own.
+    await app.register(rateLimit, { global: false, cache: defaultCache });
     return new Limits(app, { ...defaultLimits, ...settings });
   }
 

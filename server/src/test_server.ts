@@ -24,6 +24,13 @@ export interface TestServer {
   readonly ctx: ServerContext;
   /** A multipart POST under /api, answered envelope. */
   post(path: string, form?: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
+  /** The same POST from another client address. */
+  postFrom(
+    address: string,
+    path: string,
+    form?: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   /** The SMS-code request's key: only the time. */
   timeKey(time?: number): string;
   /** Asks for an SMS code and reads it back through the development controls. */
@@ -58,7 +65,8 @@ export function startTestServer(overrides: Partial<ServerSettings> = {}): TestSe
     get ctx() {
       return ctx;
     },
-    async post(path, form = {}, headers = {}) {
+    post: (path, form, headers) => server.postFrom('127.0.0.1', path, form, headers),
+    async postFrom(address, path, form = {}, headers = {}) {
       const boundary = 'b0undary';
       const body =
         Object.entries(form)
@@ -67,6 +75,7 @@ export function startTestServer(overrides: Partial<ServerSettings> = {}): TestSe
       const res = await app.inject({
         method: 'POST',
         url: `/api${path}`,
+        remoteAddress: address,
         payload: body,
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
       });

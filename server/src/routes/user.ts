@@ -7,6 +7,7 @@ import { limitMessages, type Window } from '../limits';
 import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
 import { form, intText, text, textField } from './form';
 import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
+import { clientConnected } from '../hashing';
 
 const randomBytesText = () => String(randomInt(0, 2 ** 47));
 
@@ -60,8 +61,18 @@ function loginAnswer(user: UserRow, token: string): Record<string, unknown> {
   return out;
 }
 
-async function createUser(ctx: ServerContext, phone: string, password: string): Promise<UserRow> {
-  const hash = await hashPassword(password);
+/** A password's hash, in its turn among the others. */
+function hashInTurn(ctx: ServerContext, req: FastifyRequest, password: string): Promise<string> {
+  return ctx.hashing.run(() => hashPassword(password), clientConnected(req));
+}
+
+async function createUser(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  phone: string,
+  password: string,
+): Promise<UserRow> {
+  const hash = await hashInTurn(ctx, req, password);
   const now = Date.now();
   ctx.db.transaction(() => {
     const info = ctx.db
@@ -105,6 +116,18 @@ async function addressBusy(window: Window, req: FastifyRequest): Promise<Envelop
   return (await window.hit(req, req.ip)) !== undefined ? limited(limitMessages.busy) : undefined;
 }
 
+/**
+ * Whether a sign-in to this phone would make one more phone than an address may try: the phone's
+ * own pupil keeps signing in to the same one or two, a list of accounts is cut short.
+ */
+async function triesTooManyPhones(ctx: ServerContext, req: FastifyRequest, phone: string): Promise<boolean> {
+  const pair = `${req.ip} ${phone}`;
+  if ((await ctx.limits.signInPhonesTried.peek(req, pair)) !== undefined) return false;
+  if ((await ctx.limits.signInPhonesPerAddress.hit(req, req.ip)) !== undefined) return true;
+  await ctx.limits.signInPhonesTried.hit(req, pair);
+  return false;
+}
+
 /** A hash of the same cost as the stored ones, checked when the phone has no account. */
 let decoyHash: Promise<string> | undefined;
 
@@ -129,21 +152,30 @@ export const userRoutes: RouteGroup = {
         source: intText('来源', 3),
       }),
       // Known and unknown phones answer alike and take alike: an unknown one is checked against a
-      // decoy hash of the same cost, and the back-off after wrong passwords counts for both.
+      // decoy hash of the same cost, and the back-off after wrong passwords counts for both. A try
+      // is counted before its hash and given back when the password was right (or never checked),
+      // so tries sent at once cannot all pass the back-off while their hashes run.
       async (form, req) => {
         const busy = await addressBusy(ctx.limits.signInsPerAddress, req);
         if (busy) return busy;
         const phone = textField(form, 'userName');
         const password = textField(form, 'passWord');
-        const wait = await ctx.limits.signInFailures.peek(req, phone);
+        if (await triesTooManyPhones(ctx, req, phone)) return limited(limitMessages.busy);
+        const failures = ctx.limits.signInFailures;
+        const wait = await failures.hit(req, phone);
         if (wait !== undefined) return limited(limitMessages.signIn(wait));
         const user = phone ? findUser(ctx, phone) : undefined;
         decoyHash ??= hashPassword(randomBytesText());
-        const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-        if (!user || !right) {
-          await ctx.limits.signInFailures.hit(req, phone);
-          return fail(1, '账号或密码错误');
+        const stored = user?.password_hash ?? (await decoyHash);
+        let right: boolean;
+        try {
+          right = await ctx.hashing.run(() => verifyPassword(password, stored), clientConnected(req));
+        } catch (e) {
+          await failures.refund(req, phone);
+          throw e;
         }
+        if (!user || !right) return fail(1, '账号或密码错误');
+        await failures.refund(req, phone);
         return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '登录成功');
       },
     );
@@ -162,6 +194,11 @@ export const userRoutes: RouteGroup = {
         if (!(smsKinds as readonly string[]).includes(kind)) return fail(1, '参数错误');
         const resend = await ctx.limits.codeResend.peek(req, `${phone}:${kind}`);
         if (resend !== undefined) return limited(limitMessages.resend(resend));
+        if ((await ctx.limits.codesPerPhone.peek(req, phone)) !== undefined)
+          return limited(limitMessages.daily);
+        // The server's own budget comes before the phone's windows count this code.
+        if ((await ctx.limits.codesOfServer.hit(req, 'all')) !== undefined)
+          return limited(limitMessages.busy);
         if ((await ctx.limits.codesPerPhone.hit(req, phone)) !== undefined)
           return limited(limitMessages.daily);
         await ctx.limits.codeResend.hit(req, `${phone}:${kind}`);
@@ -196,7 +233,7 @@ export const userRoutes: RouteGroup = {
         if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
         if (!tryCode(ctx, phone, '11', textField(form, 'validcode'))) return fail(1, '验证码错误');
         useCode(ctx, phone, '11');
-        const user = findUser(ctx, phone) ?? (await createUser(ctx, phone, phone.slice(-6)));
+        const user = findUser(ctx, phone) ?? (await createUser(ctx, req, phone, phone.slice(-6)));
         return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '注册成功');
       },
     );
@@ -233,7 +270,7 @@ export const userRoutes: RouteGroup = {
         if (!passwordRule.test(password)) return fail(1, '请输入有效密码');
         const user = findUser(ctx, phone);
         if (!user) return fail(1, '验证码校验失败');
-        const hash = await hashPassword(password);
+        const hash = await hashInTurn(ctx, req, password);
         // The caller's own session of this account (the settings page) stays signed in.
         const own = await sessionOf(req, ctx).catch(() => undefined);
         const keep = own?.userId === user.id ? own.token : '';
