@@ -1,8 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TObject } from 'typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
 import { openDb, type Db } from './db';
@@ -46,6 +52,8 @@ export interface ServerSettings {
   limits?: Partial<LimitSettings>;
   /** Slow clients: the headers, the whole request, an idle socket (defaults: 10 s, 60 s, 2 min). */
   timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
+  /** Open connections at most, in all and from one client address (defaults: 2048, 128). */
+  connections?: { max?: number; perAddress?: number };
   /** Where errors are logged (standard error by default) and from which level. */
   log?: { level: string; stream?: NodeJS.WritableStream };
 }
@@ -125,8 +133,26 @@ function readJsonForm(body: unknown): FormFields {
  */
 async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
   const out: FormFields = Object.create(null) as FormFields;
+  // The whole body counts, also a chunked one without a length: past the limit it is no longer read.
+  let bytes = 0;
+  let overflow!: (e: BodyError) => void;
+  const tooLong = new Promise<never>((_resolve, reject) => (overflow = reject));
+  tooLong.catch(() => undefined);
+  const count = (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes <= formLimits.bodyBytes) return;
+    req.raw.off('data', count);
+    req.raw.unpipe();
+    req.raw.pause();
+    overflow(new BodyError(413, bodyMessages[413]));
+  };
+  req.raw.on('data', count);
   try {
-    for await (const part of req.parts({ limits: formLimits })) {
+    const parts = req.parts({ limits: formLimits })[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await Promise.race([parts.next(), tooLong]);
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
         part.file.resume();
         throw new BodyError(400, bodyMessages[400]);
@@ -136,13 +162,23 @@ async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
       out[part.fieldname] = String(part.value ?? '');
     }
   } catch (e) {
+    req.raw.off('data', count);
     if (e instanceof BodyError) throw e;
     // A file part is refused as a malformed form, not as a size.
     const { statusCode, code } = e as { statusCode?: number; code?: string };
     const status = code === 'FST_FILES_LIMIT' ? 400 : statusCode;
     throw new BodyError(status === 413 ? 413 : 400, bodyMessages[status === 413 ? 413 : 400]);
   }
+  req.raw.off('data', count);
   return { ...out };
+}
+
+/**
+ * The answer to a refused body. The connection closes after it, so what is left of the body is
+ * never read (it would be, to keep the connection for another request).
+ */
+function refuseBody(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).header('connection', 'close').send(fail(status, message));
 }
 
 /** Why an /api request's body is refused (undefined: multipart fields or no body at all). */
@@ -154,6 +190,29 @@ export function refusedBody(headers: Record<string, string | string[] | undefine
   if (/^multipart\/form-data\s*;.*\bboundary=\S+/i.test(type)) return undefined;
   if (empty) return undefined;
   return `只接受 multipart/form-data 表单或空请求体，收到的是 ${type === '' ? '未标明类型的请求体' : type}`;
+}
+
+/**
+ * Caps the open connections: past the maximum the server takes no more, and one client address
+ * holds only its share, so idle sockets of one host cannot crowd out everyone else.
+ */
+function limitConnections(app: FastifyInstance, caps: { max: number; perAddress: number }): void {
+  app.server.maxConnections = caps.max;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > caps.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export async function buildServer(
@@ -187,6 +246,7 @@ export async function buildServer(
     requestTimeout: t.requestMs,
     connectionTimeout: t.idleMs,
   });
+  limitConnections(app, { max: 2048, perAddress: 128, ...settings.connections });
   const db = openDb(settings.dbFile);
   const dev = new DevState();
   const limits = await Limits.register(app, settings.limits);
@@ -216,7 +276,11 @@ export async function buildServer(
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     const why = refusedBody(req.headers);
-    if (why !== undefined) return reply.code(415).send(fail(415, why));
+    if (why !== undefined) return refuseBody(reply, 415, why);
+    // A declared length over the limit is refused before a byte of the body is read.
+    if (Number(req.headers['content-length'] ?? 0) > formLimits.bodyBytes) {
+      return refuseBody(reply, 413, bodyMessages[413]);
+    }
   });
   await app.register(multipart);
   compressJsonAnswers(app);
@@ -237,8 +301,7 @@ export async function buildServer(
     }
     const status = error instanceof BodyError ? error.statusCode : error.statusCode;
     if (status && status >= 400 && status < 500) {
-      const message = bodyMessages[status] ?? '请求失败';
-      return reply.code(status).send(fail(status, message));
+      return refuseBody(reply, status, bodyMessages[status] ?? '请求失败');
     }
     req.log.error({ err: error, url: logSafeUrl(req.url) }, 'request failed');
     return reply.code(500).send(fail(500, serverFailure));
