@@ -101,6 +101,8 @@ export const migrations: string[] = [
      PRIMARY KEY (bucket, key)
    );
    CREATE INDEX oss_objects_owner ON oss_objects(owner);`,
+  // Object-store credentials belong to the session they were issued to, and end with it.
+  `ALTER TABLE oss_credentials ADD COLUMN session TEXT;`,
 ];
 
 /** The tables of accounts and what they own, emptied by a development reset (content is fixtures). */

@@ -284,10 +284,12 @@ export class OssEmulator {
 
   /** The stored credentials of a key id, refused when unknown, expired or given with another token. */
   private liveCredentials(accessKeyId: string, securityToken: string, now: number): StoredOssCredentials {
-    const creds = findOssCredentials(this.ctx, accessKeyId);
+    const creds = findOssCredentials(this.ctx, accessKeyId, now);
     if (!creds)
       throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
-    if (creds.expires <= now)
+    // Credentials end with their time and with the session they were issued to (signed in
+    // elsewhere, a password reset, the account deleted).
+    if (creds.expires <= now || !creds.sessionLive)
       throw new OssError(403, 'InvalidAccessKeyId', 'The security token has expired.');
     if (securityToken !== creds.securityToken) {
       throw new OssError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
@@ -309,13 +311,61 @@ export class OssEmulator {
     pushBounded(this.log, { seq: ++this.seq, time: Date.now(), ...entry });
   }
 
+  /** Uploads under way: what each user's are allowed to add, until they end. */
+  private readonly reserved = new Map<number, { bytes: number; objects: number }>();
+
+  /**
+   * Takes room in a user's quota for an upload of `key` (its declared length, else all that is
+   * left): refused when the user would keep more objects or bytes than allowed. Answers how many
+   * bytes the upload may have; its room is given back with `release` once it has ended, stored or not.
+   */
+  reserve(
+    userId: number,
+    bucket: BucketStore,
+    key: string,
+    declared: number,
+  ): { bytes: number; release: () => void } {
+    const limits = this.ctx.limits.settings;
+    const pending = this.reserved.get(userId) ?? { bytes: 0, objects: 0 };
+    let bytes = pending.bytes;
+    let objects = pending.objects;
+    for (const b of this.buckets.values()) {
+      const used = b.usageOf(userId);
+      bytes += used.bytes;
+      objects += used.objects;
+    }
+    const before = bucket.get(key);
+    const replaced = before?.owner === userId ? before.size : 0;
+    const isNew = before === undefined ? 1 : 0;
+    const room = limits.storageBytesPerUser - bytes + replaced;
+    if (objects + isNew > limits.storageObjectsPerUser || declared > room || room <= 0) throw quotaExceeded();
+    const take = { bytes: declared > 0 ? declared : Math.min(room, maxObjectBytes), objects: isNew };
+    this.reserved.set(userId, { bytes: pending.bytes + take.bytes, objects: pending.objects + take.objects });
+    let released = false;
+    return {
+      bytes: room,
+      release: () => {
+        if (released) return;
+        released = true;
+        const now = this.reserved.get(userId);
+        if (!now) return;
+        const left = { bytes: now.bytes - take.bytes, objects: now.objects - take.objects };
+        if (left.bytes <= 0 && left.objects <= 0) this.reserved.delete(userId);
+        else this.reserved.set(userId, left);
+      },
+    };
+  }
+
   isPublicRead(bucket: string): boolean {
     return this.publicRead.has(bucket);
   }
 
+  /** A development reset: the accounts go, and with them every object they wrote. */
   reset(): void {
     this.log = [];
     this.failRules = [];
+    this.reserved.clear();
+    for (const b of this.buckets.values()) b.deleteOwnedBy();
   }
 
   /** Deletes every object a user's credentials wrote, in every bucket (account deletion). */
@@ -344,7 +394,24 @@ function corsHeaders(req: FastifyRequest): Record<string, string> {
   };
 }
 
+const tooLarge = () =>
+  new OssError(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const quotaExceeded = () =>
+  new OssError(403, 'QuotaExceeded', "The upload exceeds the storage quota of the requester's account.");
+
+/** The digest a "Content-MD5" header gives (Base64 of 16 bytes); undefined without one. */
+function contentMd5(header: string | string[] | undefined): Buffer | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  const digest = /^[A-Za-z0-9+/]{22}==$/.test(text) ? Buffer.from(text, 'base64') : undefined;
+  if (digest?.length !== 16)
+    throw new OssError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
+  return digest;
+}
+
 function sendError(reply: FastifyReply, e: OssError): FastifyReply {
+  // A refused upload's body is not read on: the connection closes after the answer.
+  if (reply.request.method === 'PUT' && !reply.request.raw.readableEnded) reply.header('connection', 'close');
   return reply
     .code(e.status)
     .type('application/xml')
@@ -404,38 +471,39 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
           if (!uploadTypeAllowed(key, contentType)) {
             throw new OssError(400, 'InvalidArgument', 'The content type is not allowed for this object.');
           }
-          if (Number(req.headers['content-length'] ?? 0) > maxObjectBytes) {
-            throw new OssError(
-              413,
-              'EntityTooLarge',
-              'Your proposed upload exceeds the maximum allowed size.',
-            );
-          }
+          const declared = Number(req.headers['content-length'] ?? 0);
+          if (declared > maxObjectBytes) throw tooLarge();
+          const md5 = contentMd5(req.headers['content-md5']);
           const forbidOverwrite = String(req.headers['x-oss-forbid-overwrite'] ?? 'false') === 'true';
           if (forbidOverwrite && bucket.has(key)) {
             throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
           }
+          const room = oss.reserve(creds.userId, bucket, key, declared);
+          const allowed = Math.min(maxObjectBytes, room.bytes);
           const body = req.body instanceof Readable ? req.body : Readable.from([Buffer.alloc(0)]);
           let written: { etag: string; size: number };
           try {
             written = await bucket.write(
               key,
               body,
-              { contentType, owner: creds.userId, forbidOverwrite },
-              maxObjectBytes,
+              { contentType, owner: creds.userId, forbidOverwrite, md5 },
+              allowed,
             );
           } catch (e) {
             if (e instanceof StoreRefusal && e.reason === 'exists') {
               throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
             }
-            if (e instanceof StoreRefusal) {
+            if (e instanceof StoreRefusal && e.reason === 'digest') {
               throw new OssError(
-                413,
-                'EntityTooLarge',
-                'Your proposed upload exceeds the maximum allowed size.',
+                400,
+                'BadDigest',
+                'The Content-MD5 you specified did not match what we received.',
               );
             }
+            if (e instanceof StoreRefusal) throw allowed < maxObjectBytes ? quotaExceeded() : tooLarge();
             throw e;
+          } finally {
+            room.release();
           }
           oss.record({
             method: 'PUT',

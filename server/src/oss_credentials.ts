@@ -23,6 +23,8 @@ export interface StoredOssCredentials {
   securityToken: string;
   userId: number;
   expires: number;
+  /** Whether the session they were issued to is still signed in (not replaced, not ended). */
+  sessionLive: boolean;
 }
 
 /** The emulator's host when no endpoint is set: its buckets are "<bucket>.oss.localhost". */
@@ -44,8 +46,13 @@ export function emulatorEndpoint(ctx: ServerContext, req: FastifyRequest | undef
   return port ? `${defaultEndpointHost}:${port}` : defaultEndpointHost;
 }
 
-/** Issues fresh credentials for a user and keeps them for the emulator's checks. */
-export function issueOssCredentials(ctx: ServerContext, userId: number, now = Date.now()): OssCredentials {
+/** Issues fresh credentials for a user's session and keeps them for the emulator's checks. */
+export function issueOssCredentials(
+  ctx: ServerContext,
+  session: { userId: number; token: string },
+  now = Date.now(),
+): OssCredentials {
+  const { userId } = session;
   const expires = now + ossCredentialLifetimeMs;
   const credentials: OssCredentials = {
     accessKeyId: `STS.${randomBytes(10).toString('hex')}`,
@@ -55,10 +62,17 @@ export function issueOssCredentials(ctx: ServerContext, userId: number, now = Da
   };
   ctx.db
     .prepare(
-      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires, session)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(credentials.accessKeyId, credentials.accessKeySecret, credentials.securityToken, userId, expires);
+    .run(
+      credentials.accessKeyId,
+      credentials.accessKeySecret,
+      credentials.securityToken,
+      userId,
+      expires,
+      session.token,
+    );
   return credentials;
 }
 
@@ -66,19 +80,23 @@ export function issueOssCredentials(ctx: ServerContext, userId: number, now = Da
 export function findOssCredentials(
   ctx: ServerContext,
   accessKeyId: string,
+  now = Date.now(),
 ): StoredOssCredentials | undefined {
   const row = ctx.db
     .prepare(
-      `SELECT access_key_id, access_key_secret, security_token, user_id, expires
-       FROM oss_credentials WHERE access_key_id = ?`,
+      `SELECT c.access_key_id, c.access_key_secret, c.security_token, c.user_id, c.expires,
+         s.token IS NOT NULL AND s.replaced = 0 AND s.expires >= ? AS session_live
+       FROM oss_credentials c LEFT JOIN sessions s ON s.token = c.session AND s.user_id = c.user_id
+       WHERE c.access_key_id = ?`,
     )
-    .get(accessKeyId) as
+    .get(now, accessKeyId) as
     | {
         access_key_id: string;
         access_key_secret: string;
         security_token: string;
         user_id: number;
         expires: number;
+        session_live: number;
       }
     | undefined;
   if (!row) return undefined;
@@ -88,5 +106,6 @@ export function findOssCredentials(
     securityToken: row.security_token,
     userId: row.user_id,
     expires: row.expires,
+    sessionLive: row.session_live === 1,
   };
 }

@@ -1,54 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { createHash } from 'node:crypto';
-import { decryptPayload } from './crypto';
-import { ossSignature, ossStringToSign } from './oss';
-import { startTestServer, type Session } from './test_server';
+import { ossHelpers, type Pupil } from './oss_test_support';
+import { startTestServer } from './test_server';
 
 const server = startTestServer();
 const { post } = server;
-
-interface Pupil {
-  session: Session;
-  phone: string;
-  creds: { accessKeyId: string; accessKeySecret: string; securityToken: string };
-}
-
-let phoneSeq = 13600007000;
-async function pupil(): Promise<Pupil> {
-  const phone = String(phoneSeq++);
-  const { session } = await server.register(phone);
-  server.ctx.limits.reset();
-  const a = await post('/v1/goOssSecurity', {}, server.signed(session));
-  const s = server.ctx.settings.shared;
-  return { session, phone, creds: JSON.parse(decryptPayload(a.obj as string, s.payloadKey, s.payloadIv)) };
-}
-
-const open = () => server.ctx.settings.shared.ossOpenBucket;
-const openHost = () => `${open()}.oss.localhost:8420`;
-const avatarKey = (phone: string, ext = '.png') =>
-  `avar/20260101/${createHash('md5').update(phone).digest('hex').substring(8, 16)}/HS_12345678${ext}`;
-
-async function put(p: Pupil, key: string, contentType: string, body = Buffer.from('bytes')) {
-  const headers: Record<string, string> = {
-    'content-type': contentType,
-    'x-oss-date': new Date().toUTCString(),
-    'x-oss-security-token': p.creds.securityToken,
-  };
-  const signature = ossSignature(p.creds.accessKeySecret, ossStringToSign('PUT', headers, open(), key));
-  return server.app.inject({
-    method: 'PUT',
-    url: `/${key.split('/').map(encodeURIComponent).join('/')}`,
-    payload: body,
-    headers: { host: openHost(), ...headers, authorization: `OSS ${p.creds.accessKeyId}:${signature}` },
-  });
-}
-
-const get = (key: string) =>
-  server.app.inject({
-    method: 'GET',
-    url: `/${key.split('/').map(encodeURIComponent).join('/')}`,
-    headers: { host: openHost() },
-  });
+const { pupil, avatarKey, put, get } = ossHelpers(server, 13600007000);
 
 describe('scoped credentials', () => {
   const rows: { name: string; key: (me: Pupil, other: Pupil) => string; type: string; status: number }[] = [

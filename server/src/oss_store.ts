@@ -38,14 +38,24 @@ export interface StoredObject extends ObjectMeta {
   read(): Buffer;
 }
 
-/** Thrown when a body is longer than allowed, or the object exists and must not be overwritten. */
+/**
+ * Thrown when a body is longer than allowed, the object exists and must not be overwritten, or the
+ * body's MD5 digest is not the one its sender gave.
+ */
 export class StoreRefusal extends Error {
-  constructor(readonly reason: 'too-large' | 'exists') {
+  constructor(readonly reason: 'too-large' | 'exists' | 'digest') {
     super(reason);
   }
 }
 
-const md5Etag = (hash: ReturnType<typeof createHash>) => `"${hash.digest('hex').toUpperCase()}"`;
+const md5Etag = (digest: Buffer) => `"${digest.toString('hex').toUpperCase()}"`;
+
+/** The MD5 digest of a body, checked against the one its sender gave (if any). */
+function checkedDigest(hash: ReturnType<typeof createHash>, expected: Buffer | undefined): Buffer {
+  const digest = hash.digest();
+  if (expected && !digest.equals(expected)) throw new StoreRefusal('digest');
+  return digest;
+}
 
 export class BucketStore {
   private memory = new Map<string, { body: Buffer; meta: ObjectMeta }>();
@@ -90,7 +100,7 @@ export class BucketStore {
             file,
             meta.contentType,
             body.length,
-            md5Etag(createHash('md5').update(body)),
+            md5Etag(createHash('md5').update(body).digest()),
             meta.lastModified,
           );
       } catch {
@@ -177,7 +187,7 @@ export class BucketStore {
   async write(
     key: string,
     body: AsyncIterable<Buffer | Uint8Array> | Iterable<Buffer>,
-    meta: { contentType: string; owner: number | null; forbidOverwrite?: boolean },
+    meta: { contentType: string; owner: number | null; forbidOverwrite?: boolean; md5?: Buffer },
     maxBytes: number,
   ): Promise<{ etag: string; size: number }> {
     const hash = createHash('md5');
@@ -191,8 +201,8 @@ export class BucketStore {
         hash.update(chunk);
         chunks.push(Buffer.from(chunk));
       }
+      const etag = md5Etag(checkedDigest(hash, meta.md5));
       if (meta.forbidOverwrite && this.memory.has(key)) throw new StoreRefusal('exists');
-      const etag = md5Etag(hash);
       this.memory.set(key, {
         body: Buffer.concat(chunks),
         meta: { contentType: meta.contentType, owner: meta.owner, size, etag, lastModified },
@@ -210,12 +220,12 @@ export class BucketStore {
         hash.update(chunk);
         await handle.write(chunk);
       }
+      const etag = md5Etag(checkedDigest(hash, meta.md5));
       await handle.sync();
       await handle.close();
       await rename(tmp, join(this.dir, file));
       renamed = true;
       await syncDir(this.dir);
-      const etag = md5Etag(hash);
       const old = this.db.transaction(() => {
         const before = this.row(key);
         if (before && meta.forbidOverwrite) throw new StoreRefusal('exists');
@@ -243,17 +253,39 @@ export class BucketStore {
     return this.write(key, [body], { contentType, owner: null }, Number.MAX_SAFE_INTEGER);
   }
 
-  /** Deletes every object a user wrote (account deletion). */
-  deleteOwnedBy(userId: number): number {
+  /** What a user's objects in this bucket take: bytes and objects. */
+  usageOf(userId: number): { bytes: number; objects: number } {
+    if (!this.dir) {
+      let bytes = 0;
+      let objects = 0;
+      for (const v of this.memory.values()) {
+        if (v.meta.owner !== userId) continue;
+        bytes += v.meta.size;
+        objects++;
+      }
+      return { bytes, objects };
+    }
+    return this.db
+      .prepare(
+        'SELECT COALESCE(SUM(size), 0) AS bytes, COUNT(*) AS objects FROM oss_objects WHERE bucket = ? AND owner = ?',
+      )
+      .get(this.name, userId) as { bytes: number; objects: number };
+  }
+
+  /** Deletes every object a user wrote (account deletion), or that any user wrote (a development reset). */
+  deleteOwnedBy(userId?: number): number {
+    const owned = (owner: number | null) => (userId === undefined ? owner !== null : owner === userId);
     if (!this.dir) {
       let n = 0;
-      for (const [k, v] of this.memory) if (v.meta.owner === userId && this.memory.delete(k)) n++;
+      for (const [k, v] of this.memory) if (owned(v.meta.owner) && this.memory.delete(k)) n++;
       return n;
     }
+    const where = userId === undefined ? 'owner IS NOT NULL' : 'owner = ?';
+    const args = userId === undefined ? [this.name] : [this.name, userId];
     const rows = this.db
-      .prepare('SELECT key, file FROM oss_objects WHERE bucket = ? AND owner = ?')
-      .all(this.name, userId) as { key: string; file: string }[];
-    this.db.prepare('DELETE FROM oss_objects WHERE bucket = ? AND owner = ?').run(this.name, userId);
+      .prepare(`SELECT key, file FROM oss_objects WHERE bucket = ? AND ${where}`)
+      .all(...args) as { key: string; file: string }[];
+    this.db.prepare(`DELETE FROM oss_objects WHERE bucket = ? AND ${where}`).run(...args);
     for (const r of rows) {
       try {
         unlinkSync(join(this.dir, r.file));

@@ -290,7 +290,7 @@ export const userRoutes: RouteGroup = {
       '/v1/goOssSecurity',
       form(),
       signedIn((_form, session) => {
-        const credentials = issueOssCredentials(ctx, session.userId);
+        const credentials = issueOssCredentials(ctx, session);
         const s = ctx.settings.shared;
         return ok(encryptPayload(JSON.stringify(credentials), s.payloadKey, s.payloadIv));
       }),
