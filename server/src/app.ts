@@ -228,7 +228,8 @@ export async function buildServer(
   const app = Fastify({
     logger: {
       level: log.level,
-      ...(log.stream ? { stream: log.stream } : {}),
+      // Standard output carries the console's own lines (the address, the local SMS outbox).
+      stream: log.stream ?? process.stderr,
       serializers: {
         req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
           method: req.method,

@@ -158,13 +158,27 @@ describe('accounts', () => {
 });
 
 describe('the profile', () => {
-  test.each([
+  test.each<[Record<string, string>, string]>([
     [{ name: '', birthday: '2016-02-30', sex: '' }, '生日格式不正确'],
     [{ name: '', birthday: '', sex: '未知' }, '性别不正确'],
     [{ name: '', birthday: '', sex: '' }, '没有需要修改的资料'],
     [{ name: 'x'.repeat(21), birthday: '', sex: '' }, '昵称需为1到20个字'],
+    ...['小\r\n明', '小\u0000明', '\u202e明小', '小\u2066明', '小\u2028明'].map(
+      (name): [Record<string, string>, string] => [{ name, birthday: '', sex: '' }, '参数错误：昵称'],
+    ),
   ])('%j is refused: %s', async (form, msg) => {
     const s = await register('13800000020');
     expect(await post('/v1/user/updateUserInfo', form, signed(s))).toEqual({ code: 1, msg });
+    expect(server.ctx.db.prepare('SELECT realname FROM profiles').get()).toEqual({ realname: null });
+  });
+
+  test('a nickname of emoji and other scripts is kept as typed', async () => {
+    const s = await register('13800000021');
+    const name = '小明👨‍👩‍👧 Ålex';
+    expect(await post('/v1/user/updateUserInfo', { name, birthday: '', sex: '' }, signed(s))).toEqual({
+      code: 0,
+      msg: '修改成功',
+    });
+    expect((await post('/v1/user/userInfo', {}, signed(s))).obj).toMatchObject({ realname: name });
   });
 });

@@ -155,9 +155,13 @@ export function isLoopbackHost(host: string): boolean {
 
 /**
  * Whether a request may use the development controls: a tool's (no Origin header) or the app's own
- * page (its Origin is this server's). A page of another site, or a bucket's, is refused.
+ * page (its Origin is this server's), addressed to this machine by a loopback name. A page of
+ * another site, or a bucket's, is refused, and so is any other host name: a name of another site
+ * that resolves to 127.0.0.1 would make its pages "same-origin" with these controls.
  */
 export function devRequestAllowed(req: FastifyRequest): boolean {
+  const hostname = (req.headers.host ?? '').replace(/:\d+$/, '');
+  if (!isLoopbackHost(hostname) && !/^[a-z0-9.-]+\.localhost$/i.test(hostname)) return false;
   const origin = req.headers.origin;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;

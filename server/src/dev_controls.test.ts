@@ -50,6 +50,18 @@ describe('development controls', () => {
       status: 403,
     },
     { name: 'a bucket page', headers: { origin: 'http://jyn-open.oss.localhost:8420' }, status: 403 },
+    { name: 'a tool at 127.0.0.1', headers: { host: '127.0.0.1:8420' }, status: 200 },
+    { name: 'a tool at [::1]', headers: { host: '[::1]:8420' }, status: 200 },
+    {
+      name: 'a page of a name rebound to 127.0.0.1',
+      headers: {
+        host: 'rebind.test:8420',
+        origin: 'http://rebind.test:8420',
+        'sec-fetch-site': 'same-origin',
+      },
+      status: 403,
+    },
+    { name: 'a tool naming another host', headers: { host: 'rebind.test:8420' }, status: 403 },
   ];
   test.each(rows)('a reset from $name: $status', async ({ headers, status }) => {
     const res = await server.app.inject({

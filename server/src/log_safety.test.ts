@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { PassThrough } from 'node:stream';
 import { logSafeUrl } from './log_safety';
+import { buildServer, defaultServerSettings } from './app';
 import { startTestServer } from './test_server';
 
 describe('addresses in the request log', () => {
@@ -12,6 +13,10 @@ describe('addresses in the request log', () => {
       '/k.mp3?OSSAccessKeyId=[redacted]&Expires=99&Signature=[redacted]&security-token=[redacted]',
     ],
     ['/c/1.svg?auth_key=1-0-0-ff&w=2', '/c/1.svg?auth_key=[redacted]&w=2'],
+    [
+      '/course?id=1&ccOutUserId=880001&ccAppToken=t0k',
+      '/course?id=1&ccOutUserId=880001&ccAppToken=[redacted]',
+    ],
     ['/k?SIGNATURE=x&signature', '/k?SIGNATURE=[redacted]&signature=[redacted]'],
     ['/k?%E0%A4%A=1&Signature=s', '/k?%E0%A4%A=1&Signature=[redacted]'],
   ])('%s', (url, shown) => {
@@ -32,4 +37,32 @@ describe('addresses in the request log', () => {
     expect(logged).toContain('/content/none.svg?auth_key=[redacted]');
     for (const secret of ['secretsecret', 'sig123', 'tok456']) expect(logged).not.toContain(secret);
   });
+
+  test("an address not found is answered and logged without the course platform's token", async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/nowhere?ccAppToken=platformsecret' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('ccAppToken=[redacted]');
+    expect(res.body + lines.join('\n')).not.toContain('platformsecret');
+  });
+});
+
+test('the log goes to standard error, standard output is left to the console', async () => {
+  const written = { out: '', err: '' };
+  const out = vi.spyOn(process.stdout, 'write').mockImplementation((b) => ((written.out += String(b)), true));
+  const err = vi.spyOn(process.stderr, 'write').mockImplementation((b) => ((written.err += String(b)), true));
+  try {
+    const { app } = await buildServer({
+      ...defaultServerSettings({}),
+      dbFile: ':memory:',
+      staticDir: undefined,
+      log: { level: 'info' },
+    });
+    await app.inject({ method: 'GET', url: '/nowhere-logged' });
+    await app.close();
+  } finally {
+    out.mockRestore();
+    err.mockRestore();
+  }
+  expect(written.err).toContain('/nowhere-logged');
+  expect(written.out).not.toContain('/nowhere-logged');
 });

@@ -1,8 +1,8 @@
 // What the request log may show of an address: signed addresses carry their credentials in the
-// query (the object store's signature and security token, the content delivery's auth key), and
-// those never reach the log.
+// query (the object store's signature and security token, the content delivery's auth key, the
+// course platform's token), and those never reach the log.
 
-const secretParams = new Set(['signature', 'security-token', 'ossaccesskeyid', 'auth_key']);
+const secretParams = new Set(['signature', 'security-token', 'ossaccesskeyid', 'auth_key', 'ccapptoken']);
 
 /** The address with the values of its credential parameters replaced by "[redacted]". */
 export function logSafeUrl(url: string): string {

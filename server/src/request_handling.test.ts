@@ -80,6 +80,20 @@ describe('form schemas', () => {
       msg: '参数错误',
     },
     {
+      name: 'a record nested 40,000 deep',
+      path: '/v2/jyn/readLog',
+      form: {
+        source: `[{"type":3,"score":1,"sourceId":"w","x":${'['.repeat(40_000)}${']'.repeat(40_000)}}]`,
+      },
+      msg: '参数错误',
+    },
+    {
+      name: 'a list nested 40,000 deep',
+      path: '/v2/jyn/readLog',
+      form: { source: `${'['.repeat(40_000)}${']'.repeat(40_000)}` },
+      msg: '参数错误',
+    },
+    {
       name: 'an over-long id inside a record',
       path: '/v2/jyn/readLog',
       form: { source: record({ type: 3, score: 1, sourceId: 'w'.repeat(400) }) },

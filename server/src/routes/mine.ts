@@ -5,6 +5,12 @@ import { form, intField, intText, page, text, textField } from './form';
 
 const sexes = ['男', '女'];
 
+/**
+ * Characters a nickname may not hold: control characters (line breaks, NUL), line and paragraph
+ * separators, and the marks that turn the direction of the text around it.
+ */
+const unshownCharacters = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
 /** "yyyy-MM-dd" to the milliseconds of that day's midnight in China (UTC+8); undefined when invalid. */
 export function birthdayMs(text: string): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -64,6 +70,7 @@ export const mineRoutes: RouteGroup = {
         const values: unknown[] = [];
         if (name !== '') {
           if (name.trim() === '' || [...name].length > 20) throw new ApiFailure(1, '昵称需为1到20个字');
+          if (unshownCharacters.test(name)) throw new ApiFailure(1, '参数错误：昵称');
           sets.push('realname = ?');
           values.push(name);
         }

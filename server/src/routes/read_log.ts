@@ -115,8 +115,30 @@ export function readLogRow(r: Json): Row {
   }
 }
 
+/** How deep arrays and objects may nest in the "source" text (a record is flat; its list is one level). */
+const maxNesting = 8;
+
+/** The deepest nesting of arrays and objects in a JSON text (brackets inside strings aside). */
+function jsonNesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+    } else if (ch === '"') inString = true;
+    else if (ch === '[' || ch === '{') deepest = Math.max(deepest, ++depth);
+    else if (ch === ']' || ch === '}') depth--;
+  }
+  return deepest;
+}
+
 /** Saves every record of the "source" text, or none when one of them is malformed. */
 export function saveReadLog(ctx: ServerContext, userId: number, source: string): number {
+  // Refused before it is parsed: a deeply nested text would overflow the stack of the checks.
+  if (jsonNesting(source) > maxNesting) throw new ApiFailure(1, badRequest);
   let list: unknown;
   try {
     list = JSON.parse(source);
