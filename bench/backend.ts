@@ -15,18 +15,18 @@ const publicPem = readFileSync(join(root, 'public', 'assets', 'keys', 'public.pe
 const endpoint = '/api/v2/jyn/gradeList';
 const rounds = 5;
 
-function quantile(xs: number[], q: number): number {
+export function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? NaN;
 }
-const median = (xs: number[]) => quantile(xs, 0.5);
+export const median = (xs: number[]) => quantile(xs, 0.5);
 
-interface Backend {
+export interface Backend {
   url: string;
   child: ChildProcess;
 }
 
-async function startBackend(dbFile: string): Promise<Backend> {
+export async function startBackend(dbFile: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
@@ -97,9 +97,9 @@ async function account(url: string, phone: string): Promise<{ id: number; token:
   return answer.obj as { id: number; token: string };
 }
 
-type Request = () => Promise<unknown>;
+export type Request = () => Promise<unknown>;
 
-const guest =
+export const guest =
   (url: string): Request =>
   () =>
     fetch(`${url}${endpoint}`, {
@@ -137,7 +137,7 @@ async function sequential(request: Request, count: number): Promise<number[]> {
 }
 
 /** `concurrency` loops for `ms`: requests per second and the latencies. */
-async function load(
+export async function load(
   request: Request,
   concurrency: number,
   ms: number,

@@ -17,6 +17,7 @@ const modules: (() => Promise<BenchModule>)[] = [
   () => import('./vocabulary').then((m) => m.bench),
   () => import('./slides').then((m) => m.bench),
   () => import('./backend').then((m) => m.bench),
+  () => import('./floods').then((m) => m.bench),
   () => import('./match_game').then((m) => m.bench),
 ];
 

@@ -8,7 +8,6 @@ import multipart from '@fastify/multipart';
 import type { TObject } from 'typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
 import { openDb, type Db } from './db';
@@ -27,6 +26,7 @@ import { smsCodeLifetimeMs } from './routes/user';
 import { compressJsonAnswers, registerAppFiles } from './wire';
 import { logSafeUrl } from './log_safety';
 import { HashQueue } from './hashing';
+import { ConnectionGuard, defaultConnectionCaps, type ConnectionCaps } from './connections';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const serverRoot = resolve(here, '..');
@@ -52,8 +52,8 @@ export interface ServerSettings {
   limits?: Partial<LimitSettings>;
   /** Slow clients: the headers, the whole request, an idle socket (defaults: 10 s, 60 s, 2 min). */
   timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
-  /** Open connections at most, in all and from one client address (defaults: 2048, 128). */
-  connections?: { max?: number; perAddress?: number };
+  /** Caps of the connections (defaults in connections.ts). */
+  connections?: Partial<ConnectionCaps>;
   /** Where errors are logged (standard error by default) and from which level. */
   log?: { level: string; stream?: NodeJS.WritableStream };
 }
@@ -173,14 +173,6 @@ async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
   return { ...out };
 }
 
-/**
- * The answer to a refused body. The connection closes after it, so what is left of the body is
- * never read (it would be, to keep the connection for another request).
- */
-function refuseBody(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).header('connection', 'close').send(fail(status, message));
-}
-
 /** Why an /api request's body is refused (undefined: multipart fields or no body at all). */
 export function refusedBody(headers: Record<string, string | string[] | undefined>): string | undefined {
   const type = String(headers['content-type'] ?? '').trim();
@@ -190,29 +182,6 @@ export function refusedBody(headers: Record<string, string | string[] | undefine
   if (/^multipart\/form-data\s*;.*\bboundary=\S+/i.test(type)) return undefined;
   if (empty) return undefined;
   return `只接受 multipart/form-data 表单或空请求体，收到的是 ${type === '' ? '未标明类型的请求体' : type}`;
-}
-
-/**
- * Caps the open connections: past the maximum the server takes no more, and one client address
- * holds only its share, so idle sockets of one host cannot crowd out everyone else.
- */
-function limitConnections(app: FastifyInstance, caps: { max: number; perAddress: number }): void {
-  app.server.maxConnections = caps.max;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > caps.perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 export async function buildServer(
@@ -247,7 +216,15 @@ export async function buildServer(
     requestTimeout: t.requestMs,
     connectionTimeout: t.idleMs,
   });
-  limitConnections(app, { max: 2048, perAddress: 128, ...settings.connections });
+  const connections = new ConnectionGuard(app.server, { ...defaultConnectionCaps, ...settings.connections });
+  /**
+   * The answer to a refused body. The connection closes after it, so what is left of the body is
+   * never read (it would be, to keep the connection for another request).
+   */
+  const refuseBody = (reply: FastifyReply, status: number, message: string): FastifyReply => {
+    connections.refused(reply.request.ip);
+    return reply.code(status).header('connection', 'close').send(fail(status, message));
+  };
   const db = openDb(settings.dbFile);
   const dev = new DevState();
   const limits = await Limits.register(app, settings.limits);

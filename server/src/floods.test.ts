@@ -20,7 +20,7 @@ beforeAll(async () => {
     dbFile: ':memory:',
     dev: false,
     staticDir: undefined,
-    connections: { max: 8, perAddress: 3 },
+    connections: { max: 8, perAddress: 3, refusedBodiesPerAddressPerMinute: 10 },
     limits: { hashesAtOnce: 1 },
   }));
   port = Number(new URL(url).port);
@@ -178,6 +178,29 @@ describe('connections', () => {
     } finally {
       for (const s of kept) s.destroy();
     }
+  });
+
+  test('an address that keeps sending refused bodies is shut out for the minute, others are not', async () => {
+    const refused = async (from: string) => {
+      const socket = await open(from);
+      socket.on('error', () => undefined);
+      let text = '';
+      socket.on('data', (b: Buffer) => (text += b.toString()));
+      await new Promise<void>((r) => {
+        socket.once('close', () => r());
+        socket.write(
+          'POST /api/v2/jyn/gradeList HTTP/1.1\r\nHost: localhost\r\ncontent-type: text/plain\r\ncontent-length: 1\r\n\r\nx',
+        );
+      });
+      return text.slice(0, text.indexOf('\r\n'));
+    };
+    for (let i = 0; i < 11; i++)
+      expect(await refused('127.0.0.30')).toBe('HTTP/1.1 415 Unsupported Media Type');
+    const shut = await held('127.0.0.30');
+    expect(await shut.status).toBe('closed');
+    const other = await held('127.0.0.31');
+    expect(await other.status).toBe('HTTP/1.1 404 Not Found');
+    other.socket.destroy();
   });
 });
 
