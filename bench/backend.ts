@@ -26,6 +26,18 @@ export interface Backend {
   child: ChildProcess;
 }
 
+/** Runs `measure` against a back-end of its own (a temporary database), stopped and removed after. */
+export async function withBackend<T>(measure: (url: string) => Promise<T>): Promise<T> {
+  const tmp = mkdtempSync(join(tmpdir(), 'jyn-bench-be-'));
+  const backend = await startBackend(join(tmp, 'db.sqlite'));
+  try {
+    return await measure(backend.url);
+  } finally {
+    backend.child.kill();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 export async function startBackend(dbFile: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
@@ -172,11 +184,8 @@ async function alongside<T>(background: Request, concurrency: number, during: ()
 
 export const bench: BenchModule = {
   name: 'back-end under load',
-  async run(): Promise<BenchRow[]> {
-    const tmp = mkdtempSync(join(tmpdir(), 'jyn-bench-be-'));
-    const backend = await startBackend(join(tmp, 'db.sqlite'));
-    const { url } = backend;
-    try {
+  run: () =>
+    withBackend(async (url): Promise<BenchRow[]> => {
       const me = await account(url, '13700008881');
       const flooder = await account(url, '13700008882');
       await account(url, '13700008883');
@@ -281,9 +290,5 @@ export const bench: BenchModule = {
           value: (median(guestBurst) / median(guestAlone)).toFixed(2),
         },
       ];
-    } finally {
-      backend.child.kill();
-      rmSync(tmp, { recursive: true, force: true });
-    }
-  },
+    }),
 };

@@ -6,7 +6,7 @@
 // addresses, each signing in once a second to numbers of its own).
 
 import { connect, type Socket } from 'node:net';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 
 const [kind, portText] = process.argv.slice(2);
 const port = Number(portText);
@@ -97,6 +97,14 @@ async function connections(): Promise<void> {
   for (const s of held) s.destroy();
 }
 
+/** One kept-alive connection per address. */
+const agents = new Map<string, Agent>();
+const agentOf = (from: string) => {
+  let agent = agents.get(from);
+  if (!agent) agents.set(from, (agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: from })));
+  return agent;
+};
+
 function signIn(from: string, phone: string): Promise<void> {
   const fields = { userName: phone, passWord: 'wrong-pass', type: '0', source: '2' };
   const body =
@@ -108,10 +116,9 @@ function signIn(from: string, phone: string): Promise<void> {
       {
         host: '127.0.0.1',
         port,
-        localAddress: from,
         method: 'POST',
         path: '/api/v2/jyn/userLogin',
-        agent: false,
+        agent: agentOf(from),
         headers: {
           'content-type': `multipart/form-data; boundary=${boundary}`,
           'content-length': Buffer.byteLength(body),

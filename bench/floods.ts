@@ -3,10 +3,8 @@
 // one run. The floods run in a process of their own (flood_client.ts) and are bounded in time.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { guest, load, median, quantile, startBackend, type Request } from './backend';
+import { guest, load, median, quantile, withBackend, type Request } from './backend';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -50,23 +48,20 @@ const guestFile =
 
 export const bench: BenchModule = {
   name: 'back-end under floods (guest p99, 4 at a time)',
-  async run(): Promise<BenchRow[]> {
-    const tmp = mkdtempSync(join(tmpdir(), 'jyn-bench-flood-'));
-    const backend = await startBackend(join(tmp, 'db.sqlite'));
-    const { url } = backend;
-    const port = new URL(url).port;
-    const reset = () =>
-      fetch(`${url}/__dev/reset`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-    const measure = async () => {
-      const api = await load(guest(url), 4, measureMs / 2);
-      const file = await load(guestFile(url), 4, measureMs / 2);
-      return { api: quantile(api.latencies, 0.99), file: quantile(file.latencies, 0.99) };
-    };
-    try {
+  run: () =>
+    withBackend(async (url): Promise<BenchRow[]> => {
+      const port = new URL(url).port;
+      const reset = () =>
+        fetch(`${url}/__dev/reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+      const measure = async () => {
+        const api = await load(guest(url), 4, measureMs / 2);
+        const file = await load(guestFile(url), 4, measureMs / 2);
+        return { api: quantile(api.latencies, 0.99), file: quantile(file.latencies, 0.99) };
+      };
       await load(guest(url), 4, 500);
       await load(guestFile(url), 4, 500);
       const idle: { api: number; file: number }[] = [];
@@ -104,9 +99,5 @@ export const bench: BenchModule = {
         );
       }
       return rows;
-    } finally {
-      backend.child.kill();
-      rmSync(tmp, { recursive: true, force: true });
-    }
-  },
+    }),
 };

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { defaultServerSettings, startServer, type ServerContext } from './app';
+import { startServer, type ServerContext } from './app';
+import { listeningSettings } from './test_server';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -13,16 +14,12 @@ const serverSockets: Socket[] = [];
 
 beforeAll(async () => {
   let url: string;
-  ({ app, ctx, url } = await startServer({
-    ...defaultServerSettings({}),
-    port: 0,
-    host: '127.0.0.1',
-    dbFile: ':memory:',
-    dev: false,
-    staticDir: undefined,
-    connections: { max: 8, perAddress: 3, refusedBodiesPerAddressPerMinute: 10 },
-    limits: { hashesAtOnce: 1 },
-  }));
+  ({ app, ctx, url } = await startServer(
+    listeningSettings({
+      connections: { max: 8, perAddress: 3, refusedBodiesPerAddressPerMinute: 10 },
+      limits: { hashesAtOnce: 1 },
+    }),
+  ));
   port = Number(new URL(url).port);
   app.server.on('connection', (s: Socket) => serverSockets.push(s));
 });

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
-import { startServer, defaultServerSettings } from './app';
-import { startTestServer, type Session } from './test_server';
+import { startServer } from './app';
+import { listeningSettings, startTestServer, type Session } from './test_server';
 
 const lines: string[] = [];
 const logStream = new PassThrough();
@@ -211,15 +211,9 @@ describe('failures', () => {
 
 describe('slow clients', () => {
   test('a client that never finishes its headers is cut off', async () => {
-    const { app, url } = await startServer({
-      ...defaultServerSettings({}),
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: ':memory:',
-      dev: false,
-      staticDir: undefined,
-      timeouts: { headersMs: 300, requestMs: 300 },
-    });
+    const { app, url } = await startServer(
+      listeningSettings({ timeouts: { headersMs: 300, requestMs: 300 } }),
+    );
     try {
       const socket = connect(Number(new URL(url).port), '127.0.0.1');
       const answer = await new Promise<string>((resolve) => {

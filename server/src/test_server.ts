@@ -41,6 +41,19 @@ export interface TestServer {
   signed(s: Session, overrides?: { userId?: string; token?: string; time?: number }): Record<string, string>;
 }
 
+/** Settings of a back-end listening on a free loopback port, as a user starts it (no development controls). */
+export function listeningSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    ...defaultServerSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: ':memory:',
+    dev: false,
+    staticDir: undefined,
+    ...overrides,
+  };
+}
+
 export function startTestServer(overrides: Partial<ServerSettings> = {}): TestServer {
   let app: FastifyInstance;
   let ctx: ServerContext;
