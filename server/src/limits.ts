@@ -31,6 +31,8 @@ export interface LimitSettings {
   /** Password hashes computed at once, and how many more may wait for their turn. */
   hashesAtOnce: number;
   hashesWaiting: number;
+  /** Keys a window keeps at most (the least recently used go first). */
+  windowKeys: number;
   /** What one account may keep in the object store: bytes and objects. */
   storageBytesPerUser: number;
   storageObjectsPerUser: number;
@@ -50,6 +52,7 @@ export const defaultLimits: LimitSettings = {
   keyFailuresPerSessionPerMinute: 30,
   hashesAtOnce: 2,
   hashesWaiting: 32,
+  windowKeys: 10_000,
   storageBytesPerUser: 200 * 1024 * 1024,
   storageObjectsPerUser: 5000,
 };
@@ -66,9 +69,6 @@ function waitText(seconds: number): string {
 }
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
-
-/** Keys a window keeps at most (the least recently used go first). */
-const defaultCache = 10_000;
 
 /** One window: a count per key, a maximum and a time; seconds left when it is exceeded. */
 export class Window {
@@ -118,7 +118,7 @@ export class Limits {
     app: FastifyInstance,
     readonly settings: LimitSettings,
   ) {
-    const make = (max: number, timeWindow: number, cache = defaultCache) =>
+    const make = (max: number, timeWindow: number, cache = settings.windowKeys) =>
       new Window(
         app.createRateLimit({
           max,
@@ -132,11 +132,11 @@ export class Limits {
     const s = settings;
     // A phone's windows get a key only for a code the server-wide budget let through, so they hold
     // every key of their time and a flood of other phones cannot push one out.
-    this.codeResend = make(1, s.codeResendMs, Math.max(defaultCache, s.codesPerHour + 1));
+    this.codeResend = make(1, s.codeResendMs, Math.max(s.windowKeys, s.codesPerHour + 1));
     this.codesPerPhone = make(
       s.codesPerPhonePerDay,
       24 * 60 * 60 * 1000,
-      Math.max(defaultCache, 24 * s.codesPerHour + 1),
+      Math.max(s.windowKeys, 24 * s.codesPerHour + 1),
     );
     this.codesPerAddress = make(s.codesPerAddressPerHour, 60 * 60 * 1000);
     this.codesOfServer = make(s.codesPerHour, 60 * 60 * 1000);
@@ -150,8 +150,9 @@ export class Limits {
 
   static async register(app: FastifyInstance, settings: Partial<LimitSettings> = {}): Promise<Limits> {
     // No global limit: each window is applied where its endpoint says, with a cache of its own.
-    await app.register(rateLimit, { global: false, cache: defaultCache });
-    return new Limits(app, { ...defaultLimits, ...settings });
+    const all = { ...defaultLimits, ...settings };
+    await app.register(rateLimit, { global: false, cache: all.windowKeys });
+    return new Limits(app, all);
   }
 
   /** Every window starts again (development reset). */

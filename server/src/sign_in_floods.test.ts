@@ -14,6 +14,8 @@ const server = startTestServer({
   },
 });
 const { post, postFrom } = server;
+// Windows of a few keys, and a budget below them.
+const small = startTestServer({ limits: { windowKeys: 20, codesPerHour: 10, codesPerAddressPerHour: 1000 } });
 
 const signInFrom = (address: string, phone: string, password: string) =>
   postFrom(address, '/v2/jyn/userLogin', { userName: phone, passWord: password, type: '0', source: '2' });
@@ -80,6 +82,20 @@ describe('the SMS budget of the whole server', () => {
     expect(answers.slice(0, 12).every((a) => a.code === 0)).toBe(true);
     expect(answers.slice(12)).toEqual([busy, busy]);
     expect((await server.sendCode('13910000199')).answer).toEqual(busy);
+  });
+
+  test("a flood of other phones' codes does not push a phone's one-minute wait out of memory", async () => {
+    const phone = '13910000200';
+    expect((await small.sendCode(phone)).answer.code).toBe(0);
+    for (let i = 0; i < 30; i++) {
+      await small.postFrom(
+        `10.0.5.${i + 1}`,
+        '/v2/jyn/getValidCode',
+        { mobile: `139100002${String(i + 1).padStart(2, '0')}`, roletype: '11', source: '2' },
+        { key: small.timeKey() },
+      );
+    }
+    expect((await small.sendCode(phone)).answer.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
   });
 });
 
