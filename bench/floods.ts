@@ -8,7 +8,7 @@ import { guest, load, median, quantile, withBackend, type Request } from './back
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
-const rounds = 3;
+const rounds = 5;
 const measureMs = 3000;
 const kinds = ['multipart', 'connections', 'sign-in'] as const;
 type Kind = (typeof kinds)[number];
