@@ -219,3 +219,26 @@ describe('links', () => {
     expect([navigator.top?.name, navigator.top?.args]).toEqual(['/login/forget', undefined]);
   });
 });
+
+describe('the remembered password after a reset', () => {
+  test.each([
+    { name: 'a new remembered password fills the field', after: 'ab_12cd', shown: 'ab_12cd' },
+    { name: 'an unchanged one keeps what the pupil typed', after: 'old-pw1', shown: 'typed-1' },
+  ])('$name', async ({ after, shown }) => {
+    stopLoginPages();
+    api = await startLoginPages(bindings, { user_account: phone }, 'old-pw1');
+    const c = await open('/login');
+    expect(c.passwordController.text).toBe('old-pw1');
+    if (after === 'old-pw1') c.textFieldOnChange('typed-1', 2);
+    c.enterForget();
+    // What the reset page does for the remembered account.
+    await platform.secureStore.write('user_password', after);
+    navigator.pop();
+    await flush();
+    expect(c.passwordText).toBe(shown);
+    if (after !== 'old-pw1') expect(c.passwordController.text).toBe(shown);
+    if (!c.state.isAgree) c.onAgreeChange();
+    c.handleLogin();
+    expect(api.sent('login')[0]).toMatchObject({ userName: phone, passWord: shown });
+  });
+});

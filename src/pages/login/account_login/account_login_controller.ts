@@ -30,6 +30,8 @@ export class AccountLoginController extends PageController {
   passwordController!: TextController;
   phoneText = '';
   passwordText = '';
+  /** The remembered password as last read. */
+  private rememberedPassword = '';
   /** The route this page was opened as ("/login" or "/to_login"). */
   routeName = '';
 
@@ -69,10 +71,26 @@ export class AccountLoginController extends PageController {
       qzPrint(`message===>${errorText(e)}`);
     }
     if (this.isClosed) return;
+    this.rememberedPassword = password;
     if (password !== '' && this.passwordText === '') {
       this.passwordText = password;
       this.passwordController.setText(password);
     }
+  }
+
+  /** Puts the remembered password in the field when it changed while another page was on top. */
+  async _refreshPassword(): Promise<void> {
+    let password = '';
+    try {
+      password = await platform.secureStore.read(PrefKeys.userPassword);
+    } catch (e) {
+      qzPrint(`message===>${errorText(e)}`);
+      return;
+    }
+    if (this.isClosed || password === '' || password === this.rememberedPassword) return;
+    this.rememberedPassword = password;
+    this.passwordText = password;
+    this.passwordController.setText(password);
   }
 
   textFieldOnChange(text: string, field: number): void {
@@ -103,7 +121,9 @@ export class AccountLoginController extends PageController {
 
   enterForget(): void {
     this._closeKeyboard();
-    void navigator.push('/login/forget');
+    // A reset of the remembered account replaces the remembered password: on top again, this page
+    // shows the new one.
+    void navigator.push('/login/forget').then(() => this._refreshPassword());
   }
 
   checkUserAgreement(kind: number): void {
