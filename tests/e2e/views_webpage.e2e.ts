@@ -202,11 +202,14 @@ describe('in-app browser', () => {
     );
   });
 
-  test("the framed agreement gets no device feature of the app's origin", async () => {
+  test("the framed agreement gets no device feature of the app's origin, and the frame names none the browser does not know", async () => {
     const { page } = await h.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await ready(page);
     await openWebpage(page, { title: '用户协议', url: `${h.url}/jyn_register.html` });
     await poll(() => heading(page)).toBe('用户协议');
     expect(await allowedFeatures(agreement(page))).toEqual([]);
+    expect(lines.filter((l) => l.includes('Unrecognized feature'))).toEqual([]);
   });
 });

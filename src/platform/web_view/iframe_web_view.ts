@@ -84,11 +84,31 @@ const deniedFeatures = [
   'window-management',
 ];
 
-/** The frame's "allow" text: the allowed features, and every other device feature denied. */
-export function framePermissions(allowed: readonly string[]): string {
-  const parts = allowed.map((f) => f.trim()).filter((f) => f !== '');
+interface PolicyList {
+  features(): string[];
+}
+
+/** The features this browser knows, or undefined where it does not list them. */
+function browserFeatures(): ReadonlySet<string> | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const doc = document as Document & { permissionsPolicy?: PolicyList; featurePolicy?: PolicyList };
+  const policy = doc.permissionsPolicy ?? doc.featurePolicy;
+  return policy ? new Set(policy.features()) : undefined;
+}
+
+/**
+ * The frame's "allow" text: the allowed features, and every other device feature denied. Only
+ * features the browser knows are named (it warns of each one it does not; one it does not know it
+ * cannot give the frame anyway); where it does not list them, all are named.
+ */
+export function framePermissions(
+  allowed: readonly string[],
+  known: ReadonlySet<string> | undefined = browserFeatures(),
+): string {
+  const isKnown = (f: string) => known === undefined || known.has(f);
+  const parts = allowed.map((f) => f.trim()).filter((f) => f !== '' && isKnown(f.split(/\s/)[0]));
   const names = new Set(parts.map((f) => f.split(/\s/)[0]));
-  for (const f of deniedFeatures) if (!names.has(f)) parts.push(`${f} 'none'`);
+  for (const f of deniedFeatures) if (!names.has(f) && isKnown(f)) parts.push(`${f} 'none'`);
   return parts.join('; ');
 }
 
