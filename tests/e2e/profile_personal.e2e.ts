@@ -224,8 +224,11 @@ describe('birthday', () => {
 });
 
 describe('avatar', () => {
-  test('a picture from the gallery goes up unchanged to the open bucket and is shown', async () => {
+  test('a picture from the gallery goes up unchanged to the open bucket, ending cleanly, and is shown', async () => {
     const { page, account, mine } = await personalPage();
+    // The upload ends cleanly: no request of the page is reported as failed.
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
     const avatar = h.top(page).getByTestId('personal-avatar');
     expect(await avatar.locator('img').getAttribute('src')).toContain('default_user');
     const chooser = page.waitForEvent('filechooser');
@@ -248,6 +251,7 @@ describe('avatar', () => {
       .toBe(108);
     const stored = await page.evaluate(() => window.__jyn!.stores.user().userAvar);
     expect(stored).toBe(address);
+    expect(failed).toEqual([]);
   });
 
   test('no storage credentials: "头像上传失败", nothing uploaded or registered', async () => {

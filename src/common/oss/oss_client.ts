@@ -155,6 +155,9 @@ export class OssClient {
       const text = await res.text().catch(() => '');
       throw new OssRequestError(res.status, /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? '');
     }
+    // The answer is read to its end: an unread one is cancelled when it is collected, and the
+    // browser then reports the stored upload as aborted.
+    await res.arrayBuffer().catch(() => undefined);
     return res;
   }
 }
