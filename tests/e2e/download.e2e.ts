@@ -249,8 +249,15 @@ describe('a file that stalls', () => {
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
     await page.locator('.download-progress-hud').waitFor();
     await waitForStall();
-    // The others are done; the stalled one sends nothing more.
+    // The others are on disk (the batch's last progress); the stalled one sends nothing more.
     await expect.poll(async () => (await gets()).filter((e) => e.status === 200).length).toBe(6);
+    const others = ['audio_1.wav', 'audio_3.wav', 'page_1.svg', 'page_2.svg', 'page_3.svg'];
+    await expect
+      .poll(async () => {
+        const names = await folderList(page, '/documents/qz_source/pb1001');
+        return others.every((n) => names.includes(n));
+      })
+      .toBe(true);
     await page.clock.fastForward(19_000);
     expect(await page.locator('.download-progress-hud').count()).toBe(1);
     await page.clock.fastForward(1_000);

@@ -343,10 +343,11 @@ describe('time-outs of a stalled file', () => {
     return [...s.statuses];
   }
 
-  test('a steady trickle of a known size ends at base + size / rate', async () => {
+  test("a steady trickle of a known size ends at base + the batch's size / rate", async () => {
     const s = stalling(1000);
     await s.answer();
-    expect(await trickle(s, 12_999)).toEqual(['downloading']);
+    // The batch's size: this file's thousand bytes and the other file's four.
+    expect(await trickle(s, 13_039)).toEqual(['downloading']);
     expect(await trickle(s, 1)).toEqual(['downloading', 'failed']);
   });
 
@@ -357,5 +358,90 @@ describe('time-outs of a stalled file', () => {
     expect(await trickle(s, 3000)).toEqual(['downloading']);
     expect(await trickle(s, 1000)).toEqual(['downloading', 'failed']);
     expect((await s.done).failed).toHaveLength(1);
+  });
+
+  /**
+   * Files of `size` bytes over one link of `rate` bytes a second, shared evenly by the files whose
+   * answer is open, fed once a second; file `stall` (if any) sends nothing after `stallAfter` bytes.
+   */
+  function sharedLink(count: number, size: number, rate: number, stall?: { index: number; after: number }) {
+    const files = new MemoryFiles();
+    const open = new Map<number, { feed: Feed; sent: number }>();
+    const fetchFn = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const index = Number(/f(\d+)\.wav$/.exec(String(input))![1]);
+      const feed = new Feed();
+      open.set(index, { feed, sent: 0 });
+      init?.signal?.addEventListener('abort', () => {
+        open.delete(index);
+        feed.stream.cancel().catch(() => {});
+      });
+      return Promise.resolve(new Response(feed.stream, { headers: { 'content-length': String(size) } }));
+    }) as typeof fetch;
+    const d = new FetchDownloader(() => files, fetchFn, 6, immediate);
+    const tasks = Array.from({ length: count }, (_, i) => task(`f${i}.wav`));
+    const batch: DownloadStatus[] = [];
+    const done = d.downloadBatch(tasks, { status: (s) => batch.push(s) });
+    /** One second of the link; resolves with whether a file still waits for bytes. */
+    const sendingNow = () => [...open].filter(([i, f]) => !(stall?.index === i && f.sent >= stall.after));
+    const second = async (): Promise<boolean> => {
+      const sending = sendingNow();
+      const share = Math.floor(rate / Math.max(1, sending.length));
+      for (const [i, f] of sending) {
+        const n = Math.min(share, size - f.sent);
+        f.feed.push(new Array<number>(n).fill(1));
+        f.sent += n;
+        if (f.sent === size) {
+          f.feed.end();
+          open.delete(i);
+        }
+      }
+      await run(1000);
+      return open.size > 0;
+    };
+    /** Lets the first requests go out. */
+    const started = async () => {
+      for (let i = 0; i < 50 && open.size < Math.min(count, 6); i++) await vi.advanceTimersByTimeAsync(0);
+    };
+    return { done, batch, second, files, started, sending: () => sendingNow().length };
+  }
+
+  describe('with the real limits', () => {
+    beforeEach(() => {
+      // Whole seconds on the fake clock, whatever the wall clock shows.
+      vi.setSystemTime(0);
+    });
+
+    test('six files of 1 MiB sharing a 60 KiB/s link all complete', async () => {
+      const link = sharedLink(6, 1024 * 1024, 60 * 1024);
+      await link.started();
+      let seconds = 0;
+      while (await link.second()) seconds++;
+      expect((await link.done).succeeded).toHaveLength(6);
+      expect(link.batch).toEqual(['succeeded']);
+      // About 6 MiB / 60 KiB/s, far past what one file alone was allowed.
+      expect(seconds).toBeGreaterThan(100);
+    });
+
+    test('a file that stalls while the others go on: the batch fails 20 s after their last bytes', async () => {
+      const link = sharedLink(6, 256 * 1024, 60 * 1024, { index: 2, after: 1024 });
+      await link.started();
+      // The five others share the link for more than the idle limit, the stalled file long silent.
+      let seconds = 0;
+      while (link.sending() > 0) {
+        await link.second();
+        seconds++;
+      }
+      expect(seconds).toBeGreaterThan(21);
+      // Their last bytes came at the start of the last second.
+      expect(link.batch).toEqual([]);
+      await run(18_999);
+      expect(link.batch).toEqual([]);
+      await run(1);
+      expect(link.batch).toEqual(['failed']);
+      const result = await link.done;
+      expect(result.failed.map((t) => t.fileName)).toEqual(['f2.wav']);
+      expect(result.succeeded).toHaveLength(5);
+      expect(await link.files.list('/documents/qz_source/c1')).toHaveLength(5);
+    });
   });
 });

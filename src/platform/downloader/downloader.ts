@@ -2,8 +2,9 @@
 // the documents directory, a few at a time, with per-address and per-batch callbacks for progress
 // and status, and cancel-all. A file is written under a temporary name and renamed when complete,
 // so a file that "exists" is always whole. Callbacks arrive one by one as their own tasks, in order,
-// as a native downloader reports back on the UI thread. A file that stalls ends failed: no bytes for
-// a while, or more time than its size allows at a slow but usable rate.
+// as a native downloader reports back on the UI thread. A batch that stalls ends failed: no bytes for
+// a while, or more time than its size allows at a slow but usable rate. The limits are the batch's,
+// not each file's: its files share one link, so each gets only a part of it.
 
 import { platform } from '../platform';
 import { joinPath, type FileWriter, type Files } from '../files/files';
@@ -63,13 +64,13 @@ export interface Downloader {
   cancelAll(): void;
 }
 
-/** The time-outs of one file. */
+/** The time-outs of one batch. */
 export interface DownloadLimits {
-  /** Longest wait for the answer or for the next bytes, ms. */
+  /** Longest wait for an answer or for the next bytes of any of the batch's files, ms. */
   idleMs: number;
-  /** Time every file gets whatever its size, ms. */
+  /** Time every batch gets whatever its size, ms. */
   baseMs: number;
-  /** The slowest average rate that still counts as progress: the size adds size / rate. */
+  /** The slowest average rate that still counts as progress: the batch's size adds size / rate. */
   minBytesPerSecond: number;
 }
 
@@ -79,7 +80,7 @@ export const defaultDownloadLimits: DownloadLimits = {
   minBytesPerSecond: 16 * 1024,
 };
 
-/** The overall limit of a file of a size (the bytes received so far while the size is unknown). */
+/** The overall limit of a batch of a size (a file's bytes received so far while its size is unknown). */
 export function overallLimitMs(bytes: number, limits: DownloadLimits = defaultDownloadLimits): number {
   return limits.baseMs + (Math.max(0, bytes) / limits.minBytesPerSecond) * 1000;
 }
@@ -137,7 +138,7 @@ export async function ensureDir(files: Files, dir: string): Promise<void> {
 
 class CanceledError extends Error {}
 
-/** A file that stalled past one of its limits. */
+/** A batch that stalled past one of its limits. */
 export class DownloadTimeoutError extends Error {
   constructor(message: string) {
     super(message);
@@ -158,13 +159,24 @@ interface Job {
 interface Watchdog {
   /** The answer arrived with this size (0: unknown). */
   sized(total: number): void;
-  /** So many bytes have arrived in all. */
+  /** So many bytes of the file have arrived in all. */
   received(bytes: number): void;
-  stop(): void;
+  /** The file's request has ended (`finished`: all its bytes are in). */
+  stop(finished?: boolean): void;
 }
 
 class BatchRun {
   progress: number[];
+  /** Each file's size as far as known: the stated size, else the bytes received so far. */
+  readonly sizes: number[];
+  /** Files of the batch whose request is open. */
+  active = 0;
+  /** When the first file's request went out. */
+  startedAt: number | undefined;
+  idleTimer: ReturnType<typeof setTimeout> | undefined;
+  overallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set when a limit ended the batch. */
+  timedOut: DownloadTimeoutError | undefined;
   /** Folders made ready for this batch (each is checked once). */
   readonly dirs = new Map<string, Promise<void>>();
   lastReported = -1;
@@ -178,6 +190,7 @@ class BatchRun {
     readonly callbacks: BatchCallbacks,
   ) {
     this.progress = tasks.map(() => 0);
+    this.sizes = tasks.map(() => 0);
     this.remaining = tasks.length;
     this.finished = new Promise((r) => {
       this.done = r;
@@ -187,6 +200,17 @@ class BatchRun {
   get overall(): number {
     if (this.progress.length === 0) return 1;
     return this.progress.reduce((a, b) => a + b, 0) / this.progress.length;
+  }
+
+  get size(): number {
+    return this.sizes.reduce((a, b) => a + b, 0);
+  }
+
+  stopTimers(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    if (this.overallTimer !== undefined) clearTimeout(this.overallTimer);
+    this.idleTimer = undefined;
+    this.overallTimer = undefined;
   }
 }
 
@@ -309,6 +333,7 @@ export class FetchDownloader implements Downloader {
     batch.result[status].push(job.task);
     batch.remaining--;
     if (batch.remaining === 0) {
+      batch.stopTimers();
       const r = batch.result;
       const end: DownloadStatus =
         r.failed.length > 0 ? 'failed' : r.canceled.length > 0 ? 'canceled' : 'succeeded';
@@ -319,64 +344,81 @@ export class FetchDownloader implements Downloader {
   }
 
   /**
-   * The limits of one file: the idle limit restarts with every chunk (and covers the wait for the
-   * answer), the overall one runs from the request and grows with the size once it is known.
+   * One file's part in its batch's limits. The idle limit runs while a file of the batch has its
+   * request open and restarts with every answer, chunk and finished file of the batch; the overall
+   * one runs from the batch's first request and grows with the sizes as they become known.
    */
   private watch(job: Job): Watchdog {
+    const batch = job.batch;
     const { idleMs } = this.limits;
-    const started = Date.now();
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
-    let overallTimer: ReturnType<typeof setTimeout> | undefined;
-    let size = 0;
     let stopped = false;
+    let known = false;
     const expire = (why: string) => {
-      if (stopped || job.canceled) return;
-      stop();
-      job.timedOut = new DownloadTimeoutError(why);
-      job.controller.abort();
+      if (batch.timedOut || batch.remaining === 0) return;
+      batch.stopTimers();
+      const error = new DownloadTimeoutError(why);
+      batch.timedOut = error;
+      for (const other of this.running) {
+        if (other.batch !== batch || other.canceled) continue;
+        other.timedOut = error;
+        other.controller.abort();
+      }
+      // The files still waiting for a place end with the batch.
+      const waiting = this.queue.filter((q) => q.batch === batch);
+      this.queue = this.queue.filter((q) => q.batch !== batch);
+      for (const w of waiting) this.finish(w, 'failed');
     };
     const armIdle = () => {
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => expire(`no bytes for ${idleMs} ms`), idleMs);
+      if (batch.idleTimer !== undefined) clearTimeout(batch.idleTimer);
+      batch.idleTimer = setTimeout(() => expire(`no bytes for ${idleMs} ms`), idleMs);
     };
     const armOverall = () => {
-      if (overallTimer !== undefined) clearTimeout(overallTimer);
-      const limit = overallLimitMs(size, this.limits);
-      overallTimer = setTimeout(
+      if (batch.overallTimer !== undefined) clearTimeout(batch.overallTimer);
+      const limit = overallLimitMs(batch.size, this.limits);
+      batch.overallTimer = setTimeout(
         () => expire(`not done within ${Math.round(limit)} ms`),
-        Math.max(0, started + limit - Date.now()),
+        Math.max(0, (batch.startedAt ?? Date.now()) + limit - Date.now()),
       );
     };
-    function stop() {
-      stopped = true;
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
-      if (overallTimer !== undefined) clearTimeout(overallTimer);
+    const size = (bytes: number) => {
+      if (bytes === batch.sizes[job.index]) return;
+      batch.sizes[job.index] = bytes;
+      armOverall();
+    };
+    batch.active++;
+    if (batch.startedAt === undefined) {
+      batch.startedAt = Date.now();
+      armOverall();
     }
-    armIdle();
-    armOverall();
-    let known = false;
+    if (batch.idleTimer === undefined && !batch.timedOut) armIdle();
     let seen = 0;
     return {
       sized: (total) => {
-        if (stopped) return;
+        if (stopped || batch.timedOut) return;
         armIdle();
         if (total > 0) {
           known = true;
-          size = total;
-          armOverall();
+          size(total);
         }
       },
       received: (bytes) => {
-        if (stopped || bytes <= seen) return;
+        if (stopped || batch.timedOut || bytes <= seen) return;
         seen = bytes;
         armIdle();
         // Without a size, the limit grows with what has arrived (a trickle still ends).
-        if (!known && bytes > size) {
-          size = bytes;
-          armOverall();
-        }
+        if (!known && bytes > batch.sizes[job.index]) size(bytes);
       },
-      stop,
+      stop: (finished = false) => {
+        if (stopped) return;
+        stopped = true;
+        batch.active--;
+        if (batch.timedOut) return;
+        // A finished file is progress; with no request of the batch open, nothing stalls.
+        if (batch.active === 0) {
+          if (batch.idleTimer !== undefined) clearTimeout(batch.idleTimer);
+          batch.idleTimer = undefined;
+        } else if (finished) armIdle();
+      },
     };
   }
 
@@ -446,7 +488,7 @@ export class FetchDownloader implements Downloader {
       }
       if (job.timedOut) throw job.timedOut;
       if (job.canceled) throw new CanceledError();
-      watchdog.stop();
+      watchdog.stop(true);
       transferred();
       await out.commit(target);
       writer = undefined;
