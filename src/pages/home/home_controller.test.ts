@@ -156,6 +156,21 @@ describe('the live or store-review decision', () => {
     expect(pending('getUplineConfig')).toHaveLength(0);
   });
 
+  test.each([
+    { who: 'a guest, refused', signedIn: false, flag: 1, due: true },
+    { who: 'a signed-in pupil', signedIn: true, flag: 0, due: false },
+  ])(
+    'store review, the picture books answered for $who: sign-in refresh due $due',
+    async ({ signedIn, flag, due }) => {
+      if (signedIn) await signIn();
+      start();
+      answer('getUplineConfig', 0);
+      answer('getTaskBookList', flag === 0 ? [book(1)] : '请先登录', flag);
+      expect(c.state.loading).toBe(false);
+      expect(c.needRefreshOnLogin).toBe(due);
+    },
+  );
+
   test('a sign-in while undecided asks the switch again', async () => {
     start();
     answer('getUplineConfig', '', -1);

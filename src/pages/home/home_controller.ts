@@ -265,7 +265,8 @@ export class HomeController extends BaseController {
       {
         fallback: '',
         apply: (r) => {
-          this.needRefreshOnLogin = false;
+          // A guest's (refused) list is not the signed-in one: a later sign-in still reloads.
+          if (this.isLogin) this.needRefreshOnLogin = false;
           this.state.loading = false;
           this._finishRefresh();
           if (!r.ok) {
