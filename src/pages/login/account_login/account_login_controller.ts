@@ -80,7 +80,7 @@ export class AccountLoginController extends PageController {
 
   /** Puts the remembered password in the field when it changed while another page was on top. */
   async _refreshPassword(): Promise<void> {
-    let password = '';
+    let password: string;
     try {
       password = await platform.secureStore.read(PrefKeys.userPassword);
     } catch (e) {
