@@ -172,6 +172,8 @@ describe('units and words', () => {
 describe('recording and scoring', () => {
   test('record, stop, score: the upload, the type-2 record, the replay; a second visit shows the score and records again', async () => {
     const { page, account, log } = await vocabularyPage();
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
     await openWord(page, 0, 0);
     await record(page, log);
 
@@ -196,6 +198,8 @@ describe('recording and scoring', () => {
     // Labelled by the key's ".aac" extension (the bytes are the browser's WebM recording).
     expect(object).toMatchObject({ exists: true, contentType: 'audio/aac' });
     expect(object.bytes).toBeGreaterThan(100);
+    // The upload ended cleanly.
+    expect(failed).toEqual([]);
 
     // "听录音" plays the recording from the device.
     await sheetButton(page, '听录音').click();
@@ -219,6 +223,23 @@ describe('recording and scoring', () => {
     await record(page, log);
     await expect.poll(() => pronunciationRecords(account.phone).length, { timeout: 15_000 }).toBe(2);
     await expect.poll(() => page.locator('[data-hud]').count()).toBe(0);
+  });
+
+  test('the sheet closed while recording: the take is scored and saved for the word it was made for', async () => {
+    const { page, account, log } = await vocabularyPage();
+    await openWord(page, 0, 0);
+    const heard = log.filter((l) => l.startsWith('vad_status:1')).length;
+    await sheetButton(page, '录音').click();
+    await expect
+      .poll(() => log.filter((l) => l.startsWith('vad_status:1')).length, { timeout: 10_000 })
+      .toBeGreaterThan(heard);
+    await sheetButton(page, '关闭').click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await expect.poll(() => pronunciationRecords(account.phone).length, { timeout: 15_000 }).toBe(1);
+    expect(pronunciationRecords(account.phone)[0].sourceId).toBe('w1302891_1_1_a');
+    await expect.poll(() => page.locator('[data-hud]').count()).toBe(0);
+    const score = String(pronunciationRecords(account.phone)[0].score);
+    await expect.poll(() => words(page, 0).first().getByTestId('vocab-word-score').textContent()).toBe(score);
   });
 
   test('a refused microphone: "您还没有录音授权", nothing records', async () => {

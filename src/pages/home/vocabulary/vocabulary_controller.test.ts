@@ -258,7 +258,7 @@ describe('recording and scoring', () => {
     const c = await loaded();
     c.openReadPopup(0, 0);
     await tapRecord(c);
-    expect(c.state.isRecording).toBe(true);
+    expect(c.recorder.isRecording).toBe(true);
     expect(plugin.settings[0]).toMatchObject({
       coreProvideType: 'cloud',
       audioType: 'aac',
@@ -316,16 +316,22 @@ describe('recording and scoring', () => {
   test.each([
     ['moving to another word', (c: VocabularyController) => c.handleNext()],
     ['closing the sheet', () => void navigator.pop()],
-  ])('%s while recording cancels the recording; its late score is dropped', async (_n, leave) => {
+  ])('%s while recording stops the take; it is scored and saved for the recorded word', async (_n, leave) => {
     const c = await loaded();
     c.openReadPopup(0, 0);
     await tapRecord(c);
     leave(c);
     await flush();
-    expect(plugin.calls).toContain('cancel');
-    expect(c.state.isRecording).toBe(false);
-    await engineScores({ result: { overall: 50 } });
-    expect(QZClient.uploadFile).not.toHaveBeenCalled();
+    expect(plugin.calls).toContain('stop');
+    expect(plugin.calls).not.toContain('cancel');
+    expect(c.recorder.isRecording).toBe(false);
+    const path = await engineScores({ result: { overall: 50 } });
+    expect(vi.mocked(QZClient.uploadFile).mock.calls[0][0]).toBe(path);
+    expect(JSON.parse(String(sent('saveWordModuleResult')[0].form.source))[0].sourceId).toBe('a1');
+    await answer('saveWordModuleResult', 0, ok(null));
+    const [a1, a2] = c.state.unitList[0].wordList.map((t) => t.word!);
+    expect([a1.score, a1.userSource, a2.score]).toEqual([50, path, -1]);
+    expect(await platform.files.exists(path)).toBe(true);
     expect(hud()).toEqual(['none', '']);
   });
 
@@ -339,7 +345,7 @@ describe('recording and scoring', () => {
     plugin.listener!.onStartRecordFail('麦克风被占用');
     await flush();
     expect(toastTexts()).toContain('开启录音失败：麦克风被占用');
-    expect(c.state.isRecording).toBe(false);
+    expect(c.recorder.isRecording).toBe(false);
     expect(await platform.files.exists(path)).toBe(false);
     await tapRecord(c);
     expect(plugin.calls.filter((x) => x === 'start')).toHaveLength(2);
@@ -373,7 +379,7 @@ describe('recording and scoring', () => {
     expect(hud()).toEqual(['none', '']);
     expect(toastTexts()).toContain('测评失败');
     await tapRecord(c);
-    expect(c.state.isRecording).toBe(true);
+    expect(c.recorder.isRecording).toBe(true);
   });
 
   test('a refused upload: "保存成绩失败！", no record, the word keeps its score', async () => {

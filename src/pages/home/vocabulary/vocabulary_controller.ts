@@ -13,34 +13,20 @@ import { AppUserStore } from '../../../common/store/user';
 import { openChangeBook, shareWordModule } from '../../../services/word_module_actions';
 import { appSettings } from '../../../common/values/app_values';
 import { QzRefreshController } from '../../../components/widgets/refresh_controller';
-import {
-  KYEngineSetting,
-  OnInitEngineListener,
-  OnRecordListener,
-  STKouyuPlugin,
-} from '../../../speech_bridge/stkouyu_plugin';
-import { sentenceRecordSetting, sentenceScoreWaitMs } from '../../../speech_bridge/setting/ky_record_setting';
+import { KYEngineSetting, OnInitEngineListener, STKouyuPlugin } from '../../../speech_bridge/stkouyu_plugin';
 import { QZHud } from '../../../utils/loading_util';
-import { getMicrophonePermission } from '../../../services/permission_util';
 import { qzPrint } from '../../../utils/print_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { VJPathManager } from './record_path';
 import { VocabularyState } from './vocabulary_state';
-import {
-  extensionOf,
-  isRemoteRecording,
-  overallOf,
-  pronunciationRecord,
-  wordObjectKey,
-  type RecordTarget,
-} from './word_record';
+import { isRemoteRecording } from './word_record';
+import { WordRecording, type Take } from './word_recording';
 import { HomeEndpoints } from '../models/home_endpoints';
 
 export const vocabularyRoute = '/home/vocabulary';
 /** Units asked for: the first page only (the list has no load-more). */
 export const unitPageSize = 15;
-/** How long the page waits for a score after a recording ended. */
-export const scoreWaitMs = sentenceScoreWaitMs;
+export { scoreWaitMs } from './word_recording';
 
 export type RefreshType = 'none' | 'header';
 
@@ -52,17 +38,6 @@ export const wordSheet = new ViewSlot<[c: VocabularyController], { key: string; 
 export const unitTipDialog = new ViewSlot<[message: string, confirm: () => void], void>(
   'the unit tip dialog',
 );
-
-type RecordingPhase = 'recording' | 'stopping' | 'scoring' | 'saving';
-
-/** One recording, from the record tap to its saved score; tied to the word it was made for. */
-interface Recording {
-  target: RecordTarget;
-  /** The word's first segment, which receives the score. */
-  word: SmallWordEntity;
-  path: string;
-  phase: RecordingPhase;
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -83,17 +58,33 @@ export class VocabularyController extends PageController {
   readonly pageNo = 0;
   booksId = 0;
 
-  private recording: Recording | undefined;
-  /** A record tap is waiting for the microphone permission. */
-  private starting = false;
-  /** Changes whenever the sheet closes or moves to another word (a pending start then gives up). */
-  private wordVisit = 0;
-  private scoreWait: number | undefined;
+  /** The sheet's recording of the shown word, its score and its save. */
+  readonly recorder: WordRecording;
   private sheetKey: string | undefined;
 
   /** @param entryKey the stack entry of this page */
   constructor(private readonly entryKey?: string) {
     super();
+    this.recorder = this._makeRecorder();
+  }
+
+  private _makeRecorder(): WordRecording {
+    return new WordRecording({
+      timers: this.timers,
+      closed: () => this.isClosed,
+      engine: () => {
+        this._stPlugin ??= STKouyuPlugin.instance;
+        return this._stPlugin;
+      },
+      postRecord: (source, accepted) =>
+        this.request(
+          HomeEndpoints.saveWordModuleResult,
+          { source },
+          { fallback: '保存成绩失败！', always: (r) => r.ok && accepted() },
+        ),
+      wordsOf: (take) => this._wordsOf(take),
+      showScores: () => this.state.notifyUnits(),
+    });
   }
 
   private get isLogin(): boolean {
@@ -130,12 +121,7 @@ export class VocabularyController extends PageController {
   }
 
   onClose(): void {
-    const pending = this.recording;
-    this.recording = undefined;
-    // An overlay still waiting for a score or a save must not outlive the page.
-    if (pending && (pending.phase === 'scoring' || pending.phase === 'saving')) QZHud.dismiss();
-    if (pending?.phase === 'recording') void VJPathManager.deleteFile(pending.path);
-    this.timers.cancel(this.scoreWait);
+    this.recorder.close();
     this.state.clear();
     this._stPlugin?.dispose();
     this.refreshController.dispose();
@@ -363,12 +349,9 @@ export class VocabularyController extends PageController {
 
   /** The record button: starts a recording of the shown word, or stops the running one. */
   async _startRecord(refText: string, folderName: string): Promise<void> {
-    if (this.state.isRecording) {
-      await this.closeRecord();
-      return;
-    }
-    // One recording at a time: the last one is still being scored or saved, or a start is asking.
-    if (this.recording || this.starting) return;
+    const recorder = this.recorder;
+    if (recorder.isRecording) return recorder.stop();
+    if (recorder.busy) return;
     if (!this.isLogin) {
       this._open('/to_login');
       return;
@@ -376,205 +359,29 @@ export class VocabularyController extends PageController {
     const unit = this.state.unitList[this.state.unitIndex];
     const word = this.state.word?.word;
     if (!unit || !word) return;
-    const folder = VJPathManager.recordFilePath(folderName);
-    const name = VJPathManager.recordFileName();
-    const path = `${folder}/${name}`;
-    const rec: Recording = {
-      target: {
-        unitId: unit.id,
-        sourceId: word.id,
-        refText,
-        booksId: this.booksId,
-        userId: registry.tryFind(AppUserStore)?.userId ?? '',
-      },
-      word,
-      path,
-      phase: 'recording',
+    const target = {
+      unitId: unit.id,
+      sourceId: word.id,
+      refText,
+      booksId: this.booksId,
+      userId: registry.tryFind(AppUserStore)?.userId ?? '',
     };
-    const listener = this._recordListener(rec);
-    const setting = sentenceRecordSetting(folder, name, refText);
-    const visit = this.wordVisit;
-    this.starting = true;
-    let allowed: boolean;
-    try {
-      allowed = await getMicrophonePermission();
-    } finally {
-      this.starting = false;
-    }
-    if (this.isClosed) return;
-    if (!allowed) {
-      showBottomToast('您还没有录音授权');
-      return;
-    }
-    // The pupil closed the sheet or moved on while the permission was asked.
-    if (visit !== this.wordVisit) return;
-    this.recording = rec;
-    runInAction(() => {
-      this.state.isRecording = true;
-    });
-    const plugin = this._stPlugin ?? STKouyuPlugin.instance;
-    this._stPlugin = plugin;
-    plugin.start(setting, listener).then(
-      (result) => qzPrint(`start result:${String(result)}`),
-      (e: unknown) => {
-        qzPrint(`start onError:${errorText(e)}`);
-        this._dropRecording(rec);
-      },
-    );
-  }
-
-  private _recordListener(rec: Recording): OnRecordListener {
-    const current = () => this.recording === rec && !this.isClosed;
-    return new OnRecordListener({
-      onStart: () => qzPrint('开始录音'),
-      onStartRecordFail: (message) => {
-        if (!current()) return;
-        showBottomToast(`开启录音失败：${message}`);
-        this._dropRecording(rec);
-        void VJPathManager.deleteFile(rec.path);
-      },
-      onRecording: (vad, intensity) => qzPrint(`vad_status:${vad}, sound_intensity:${intensity}`),
-      onTick: (left, percent) => qzPrint(`tick===> var1:${left}, var2:${percent}`),
-      onRecordEnd: () => {
-        if (!current() || rec.phase === 'saving') return;
-        // The engine may end a recording by itself (its longest time): the button is idle again.
-        rec.phase = 'scoring';
-        runInAction(() => {
-          this.state.isRecording = false;
-        });
-        QZHud.startLoading();
-        this._startScoreWait(rec);
-      },
-      onScore: (text) => {
-        if (!current() || rec.phase === 'saving') return;
-        this.timers.cancel(this.scoreWait);
-        runInAction(() => {
-          this.state.isRecording = false;
-        });
-        const overall = overallOf(text);
-        if (overall === undefined) {
-          QZHud.dismiss();
-          showBottomToast('测评失败');
-          this.recording = undefined;
-          void VJPathManager.deleteFile(rec.path);
-          return;
-        }
-        rec.phase = 'saving';
-        this._submitReadResult(rec, overall).catch((e: unknown) => {
-          qzPrint(`message===>${errorText(e)}`);
-          this._saveFailed(rec);
-        });
-      },
-    });
-  }
-
-  /** Gives up a recording that never got going; its events are ignored from now on. */
-  private _dropRecording(rec: Recording): void {
-    if (this.recording !== rec) return;
-    this.recording = undefined;
-    this.timers.cancel(this.scoreWait);
-    runInAction(() => {
-      this.state.isRecording = false;
-    });
-  }
-
-  /** Without a score within the service's time-out (plus a margin), the pupil may try again. */
-  private _startScoreWait(rec: Recording): void {
-    this.timers.cancel(this.scoreWait);
-    this.scoreWait = this.timers.timeout(scoreWaitMs, () => {
-      this.scoreWait = undefined;
-      if (this.recording !== rec || rec.phase === 'saving') return;
-      this.recording = undefined;
-      runInAction(() => {
-        this.state.isRecording = false;
-      });
-      QZHud.dismiss();
-      showBottomToast('测评失败');
-      void VJPathManager.deleteFile(rec.path);
-    });
+    const folder = VJPathManager.recordFilePath(folderName);
+    await recorder.start(target, word, folder, VJPathManager.recordFileName());
   }
 
   /** Stops the running recording; the engine then reports its end and its score. */
-  async closeRecord(): Promise<void> {
-    if (!this.state.isRecording) return;
-    const rec = this.recording;
-    runInAction(() => {
-      this.state.isRecording = false;
-    });
-    if (rec) {
-      rec.phase = 'stopping';
-      this._startScoreWait(rec);
-    }
-    try {
-      await this._stPlugin?.stop();
-    } catch (e) {
-      qzPrint(`stop onError:${errorText(e)}`);
-    }
+  closeRecord(): Promise<void> {
+    return this.recorder.stop();
   }
 
-  /**
-   * The sheet closed or shows another word: a recording still running is cancelled and its file
-   * deleted. One that was stopped already keeps going and is saved for the word it was made for.
-   */
+  /** The sheet closed or shows another word. */
   private _leaveWord(): void {
-    this.wordVisit++;
-    const rec = this.recording;
-    if (!rec || rec.phase !== 'recording') return;
-    this.recording = undefined;
-    this.timers.cancel(this.scoreWait);
-    runInAction(() => {
-      this.state.isRecording = false;
-    });
-    void this._stPlugin?.cancel().catch((e: unknown) => qzPrint(`cancel onError:${errorText(e)}`));
-    void VJPathManager.deleteFile(rec.path);
-  }
-
-  /** Uploads the recording, then posts its type-2 record; the word shows the score once it is saved. */
-  async _submitReadResult(rec: Recording, score: number): Promise<void> {
-    const objectName = wordObjectKey(rec.target.userId) + extensionOf(rec.path);
-    try {
-      await QZClient.uploadFile(rec.path, objectName);
-    } catch (e) {
-      qzPrint(`message===>${errorText(e)}`);
-      this._saveFailed(rec);
-      return;
-    }
-    // The record is stored data: it goes out even when the page has closed meanwhile.
-    const record = pronunciationRecord(rec.target, score, `/${objectName}`);
-    await this.request(
-      HomeEndpoints.saveWordModuleResult,
-      { source: JSON.stringify([record]) },
-      {
-        fallback: '保存成绩失败！',
-        always: (r) => {
-          if (!r.ok) return;
-          for (const w of this._wordsOf(rec)) {
-            w.score = score;
-            w.userSource = rec.path;
-          }
-        },
-        apply: (r) => {
-          if (this.recording === rec) this.recording = undefined;
-          if (!r.ok) {
-            this._saveFailed(rec);
-            return;
-          }
-          this.state.notifyUnits();
-          QZHud.dismiss();
-        },
-      },
-    );
-  }
-
-  private _saveFailed(rec: Recording): void {
-    if (this.recording === rec) this.recording = undefined;
-    if (this.isClosed) return;
-    QZHud.dismiss();
-    QZHud.showError('保存成绩失败！');
+    this.recorder.leaveWord();
   }
 
   /** The recorded word, and the same word in the list as it is now (a refresh makes new entries). */
-  private _wordsOf(rec: Recording): SmallWordEntity[] {
+  private _wordsOf(rec: Take): SmallWordEntity[] {
     const out = [rec.word];
     const { unitId, sourceId } = rec.target;
     if (sourceId === undefined) return out;

@@ -13,7 +13,6 @@ export class VocabularyState {
    * gets a score), so the rows that read it redraw.
    */
   unitsRevision = 0;
-  isRecording = false;
   isPlayTip = false;
   isPlayRecord = false;
   unitIndex = 0;
