@@ -141,7 +141,8 @@ describe('a word on the board', () => {
 });
 
 describe('"确定"', () => {
-  test('right, whatever the case: "拼写正确~", counted, the right sound; the next word 2 s after it', async () => {
+  test('right, whatever the case: "拼写正确~", counted, the right sound; the next word 2 s after it starts', async () => {
+    world.define(rightSoundPath, { durationMs: 2600 });
     await start();
     type('whereareyou');
     c.handleConfirm();
@@ -150,9 +151,10 @@ describe('"确定"', () => {
     expect(c.rightCount).toBe(1);
     await tick(10);
     expect(main().src).toBe(rightSoundPath);
+    expect(main().sounding).toBe(true);
     expect(c.state.isTipPlaying).toBe(false);
-    // The sound plays 600 ms; the wait starts when it has played.
-    await tick(600 + 1990);
+    // The wait counts from the start of the sound, not its end.
+    await tick(1980);
     expect(c.state.translation).toBe('Where are you?的意思');
     expect(c.state.spellList).toHaveLength(11);
     await tick(20);
@@ -230,6 +232,17 @@ describe('the end of the game', () => {
       await tick(5000 + 2100);
     }
   }
+
+  test('the last answer opens the summary as its sound starts', async () => {
+    world.define(wrongSoundPath, { durationMs: 3000 });
+    await start([word(1, 'cat')]);
+    type('cta');
+    c.handleConfirm();
+    await tick(10);
+    expect(main().sounding).toBe(true);
+    expect(showSpellSummary).toHaveBeenCalledTimes(1);
+    expect(summary().message).toBe('一共答对0题，错误1');
+  });
 
   test('after the last sound the summary shows once, with the counts', async () => {
     await start();

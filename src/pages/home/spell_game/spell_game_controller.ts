@@ -78,6 +78,10 @@ export class SpellGameController extends PageController {
   private _audioPlayer!: QZAudioPlayer;
   /** Bumped by every sound started: the steps of an older one stop where they are. */
   private _audioSeq = 0;
+  /** The result sound was asked to play: its first playing report moves on. */
+  private _resultAsked = false;
+  /** The current answer has moved on to the next word or the summary. */
+  private _movedOn = true;
   private _ended = false;
   private _saving = false;
 
@@ -138,7 +142,12 @@ export class SpellGameController extends PageController {
   }
 
   private _onPlayerState(playing: boolean): void {
-    if (this.isClosed || this.isTipResultAudio) return;
+    if (this.isClosed) return;
+    if (this.isTipResultAudio) {
+      // The result sound has started: the move on counts from now.
+      if (playing && this._resultAsked) this._moveOn();
+      return;
+    }
     this.state.setTipPlaying(playing);
   }
 
@@ -199,10 +208,22 @@ export class SpellGameController extends PageController {
     void this._showResult(right ? rightSoundPath : wrongSoundPath);
   }
 
-  /** The result sound, then the move on: the wait starts once the sound has played or failed. */
+  /**
+   * The result sound, and the move on once it starts; a sound that fails, or never reports playing
+   * within its limit, moves on when it has settled.
+   */
   private async _showResult(path: string): Promise<void> {
+    this._movedOn = false;
     await this.handlePlayResultTip(resultSoundUrl(path));
     if (this.isClosed) return;
+    this._moveOn();
+  }
+
+  /** The next word or the summary, once per answer. */
+  private _moveOn(): void {
+    this._resultAsked = false;
+    if (this._movedOn) return;
+    this._movedOn = true;
     this._checkHasNext();
   }
 
@@ -221,12 +242,14 @@ export class SpellGameController extends PageController {
   async handlePlayResultTip(url: string): Promise<void> {
     const seq = ++this._audioSeq;
     this.isTipResultAudio = true;
+    this._resultAsked = false;
     this.state.setTipPlaying(false);
     await this._audioPlayer.pauseAll();
     if (seq !== this._audioSeq || this.isClosed) return;
     const ready = await this._audioPlayer.setCloudUrl(url);
     if (!ready || seq !== this._audioSeq || this.isClosed) return;
     let limit: TimerHandle | undefined;
+    this._resultAsked = true;
     await Promise.race([
       this._audioPlayer.play(),
       new Promise<void>((resolve) => {
