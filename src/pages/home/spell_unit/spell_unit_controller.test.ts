@@ -148,16 +148,16 @@ describe('loading', () => {
 });
 
 describe('coming back to the page', () => {
-  test('from the grade list: the old units and counts go at once, everything loads again', async () => {
+  test('from the grade list with another textbook: the old units and counts go once it answers, everything loads again', async () => {
     start();
     await load();
     await popped('/home/grade_list');
-    expect(c.state.unitList).toEqual([]);
-    expect([c.state.rightCount, c.state.wrongCount]).toEqual([0, 0]);
     expect(c.state.isLoading).toBe(true);
     expect(api.forms('getMyBookData')).toHaveLength(1);
     api.answer('getMyBookData', [{ id: 6, title: '英语 二年级上册', booksId: 1327079 }]);
     await settle();
+    expect(c.state.unitList).toEqual([]);
+    expect([c.state.rightCount, c.state.wrongCount]).toEqual([0, 0]);
     api.answer('getWordSpellCountList', { right: 0, wrong: 2 });
     api.answer('getWordModuleUnitList', []);
     await settle();
@@ -168,19 +168,45 @@ describe('coming back to the page', () => {
     expect(c.state.wrongCount).toBe(2);
   });
 
-  test('answers of the textbook shown before the change are dropped', async () => {
+  test.each([
+    { name: 'the shelf answer fails', shelfFails: true, unitsFail: false },
+    { name: 'the same textbook, its units fail', shelfFails: false, unitsFail: true },
+    { name: 'the same textbook, its units answer', shelfFails: false, unitsFail: false },
+  ])('from the grade list, $name: the units and counts shown stay', async ({ shelfFails, unitsFail }) => {
+    start();
+    await load();
+    await popped('/home/grade_list');
+    if (shelfFails) api.answer('getMyBookData', '网络错误', -1);
+    else api.answer('getMyBookData', shelf(1302891));
+    await settle();
+    expect(c.state.unitList.map((u) => u.id)).toEqual(['u1', 'u2']);
+    if (!shelfFails) {
+      api.answer(
+        'getWordSpellCountList',
+        unitsFail ? '网络错误' : { right: 3, wrong: 1 },
+        unitsFail ? -1 : 0,
+      );
+      api.answer('getWordModuleUnitList', unitsFail ? '网络错误' : [unit(1), unit(2)], unitsFail ? -1 : 0);
+      await settle();
+    }
+    expect(c.state.unitList.map((u) => u.id)).toEqual(['u1', 'u2']);
+    expect([c.state.rightCount, c.state.wrongCount]).toEqual([3, 1]);
+    expect(c.state.isLoading).toBe(false);
+  });
+
+  test('answers of the load before the return are dropped', async () => {
     start();
     await load();
     c.onRefresh();
     api.answer('getMyBookData', shelf(1302891));
     await settle();
     await popped('/home/grade_list');
-    // The old load's answers arrive after the change.
+    // The old load's answers arrive after the return.
     api.answer('getWordSpellCountList', { right: 9, wrong: 9 });
     api.answer('getWordModuleUnitList', [unit(8)]);
     await settle();
-    expect(c.state.unitList).toEqual([]);
-    expect(c.state.rightCount).toBe(0);
+    expect(c.state.unitList.map((u) => u.id)).toEqual(['u1', 'u2']);
+    expect(c.state.rightCount).toBe(3);
     expect(c.state.isLoading).toBe(true);
   });
 

@@ -49,8 +49,6 @@ export class SpellUnitController extends PageController {
     if (this.isClosed) return;
     if (message.action !== QzRouterAction.pop || message.pageName !== this.currentRoute) return;
     if (message.popName === changeBookRoute) {
-      // Another textbook may have been chosen: nothing of the old one stays on screen meanwhile.
-      this.state.clearUnits();
       void this._requestMyBookData();
       return;
     }
@@ -77,6 +75,9 @@ export class SpellUnitController extends PageController {
         apply: (r) => {
           if (seq !== this._loadSeq) return;
           book = r.ok ? r.value?.[0] : undefined;
+          const shown = this.state.myBook;
+          // Another textbook: nothing of the old one stays on screen while its own loads.
+          if (book && shown && book.booksId !== shown.booksId) this.state.clearUnits();
           if (book) this.state.setMyBook(book);
           // No textbook to load units for: the loading ends here (the empty state, a pull to refresh).
           else this.state.setLoading(false);
