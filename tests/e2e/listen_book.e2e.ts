@@ -155,6 +155,22 @@ describe('listening to units', () => {
       .toBeGreaterThanOrEqual(15);
   });
 
+  test('after the last unit ends the bar is back at the start; only the -15 s button says "15"', async () => {
+    const { page } = await openListenBook(1302891);
+    const bar = h.top(page).locator('.listen-player');
+    expect(await bar.getByRole('button', { name: '后退15秒' }).textContent()).toBe('15');
+    expect(await bar.getByRole('button', { name: '前进15秒' }).textContent()).toBe('');
+    await rows(page).last().click();
+    await expect
+      .poll(() => rows(page).last().locator('.listen-unit-score').textContent(), { timeout: 15_000 })
+      .toBe('100%');
+    const slider = bar.getByRole('slider', { name: '播放进度' });
+    await expect.poll(() => music(page)).toMatchObject({ playing: false });
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await bar.locator('.listen-position').textContent()).toBe('00:00');
+    expect(Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
+  });
+
   test('closing the tab in the middle of a unit still delivers its percentage', async () => {
     const { page, account } = await openListenBook(1302891);
     await rows(page).first().click();

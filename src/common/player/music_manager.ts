@@ -283,8 +283,10 @@ export class MusicManager extends Controller {
     await this._handler?.pause();
   }
 
+  /** Stops playing; the bar shows the start of the track again (a stop is not a pause). */
   async stop(): Promise<void> {
     await this._handler?.stop();
+    runInAction(() => (this.positionValue = 0));
   }
 
   /** Seeks the current track to `positionMs`, then plays unless it plays already. */

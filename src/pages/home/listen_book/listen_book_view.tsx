@@ -91,7 +91,6 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           onClick={() => c.seekToPosition(15000)}
         >
           <PlayerIcon glyph="skipForward" size={qzSetW(26)} color="#646464" />
-          <span className="listen-skip-text">15</span>
         </button>
       </div>
       <div className="listen-player-times" style={{ padding: `0 ${qzSetW(40)}px` }}>
