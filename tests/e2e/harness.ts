@@ -164,7 +164,9 @@ export class Harness {
     if (options.devSwitches) init['jyn.dev'] = JSON.stringify(options.devSwitches);
     if (Object.keys(init).length > 0) {
       await context.addInitScript((entries: Record<string, string>) => {
-        // Only on the app's first load in this context: a reload keeps what the app stored.
+        // Only in the app's own window (not a frame, such as a browser error page that may not
+        // touch storage), and only on its first load in this context: a reload keeps what it stored.
+        if (window !== window.top) return;
         if (sessionStorage.getItem('__jynInit')) return;
         sessionStorage.setItem('__jynInit', '1');
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
