@@ -12,9 +12,12 @@ import type { FuzzKind } from '../../server/src/dev';
 /** How long the client waits for an answer in the fuzzed walk (a test switch; 30 s in the app). */
 export const fuzzHttpTimeoutMs = 1200;
 
+/** A class of bad answers the back-end gives, or no network at all (the browser offline). */
+export type WalkKind = FuzzKind | 'offline';
+
 export interface FuzzClass {
   name: string;
-  kind: FuzzKind;
+  kind: WalkKind;
   rule?: { code?: number; status?: number; ms?: number };
 }
 
@@ -27,6 +30,8 @@ export const fuzzClasses: FuzzClass[] = [
   { name: 'HTTP 404', kind: 'http', rule: { status: 404 } },
   { name: 'a late answer (time-out)', kind: 'timeout', rule: { ms: fuzzHttpTimeoutMs + 800 } },
   { name: 'an answer that never comes', kind: 'never' },
+  // The app loaded once (its pages too, from the classes before), then the network went.
+  { name: 'offline', kind: 'offline' },
 ];
 
 const signOutCodes = [-2, -3, -23];
@@ -97,8 +102,9 @@ export function expectNothingLost(before: Stored, after: Stored, signedOut: bool
   expect(after.files, `${label}: files`).toEqual(expect.arrayContaining(before.files));
 }
 
-/** The app-wide spinners, and those of the page on top (a page under it is not seen). */
-const spinners = '.hud-blocking, .download-progress-hud, [data-top="true"] .qz-loading';
+/** The app-wide spinners, and the spinners and skeletons of the page on top (a page under it is not seen). */
+const spinners =
+  '.hud-blocking, .download-progress-hud, [data-top="true"] .qz-loading, [data-top="true"] .sk-switcher[data-loading="true"]';
 
 /**
  * Every spinner ends within the client's time-out (plus the page's own steps), and the top entry
@@ -175,7 +181,7 @@ export async function fuzzPage(
     open: () => Promise<void>;
     reset: () => Promise<void>;
     /** Classes to leave out, with the reason in the caller. */
-    skip?: FuzzKind[];
+    skip?: WalkKind[];
   },
 ): Promise<number> {
   let tried = 0;
@@ -186,13 +192,16 @@ export async function fuzzPage(
     const label = `${options.name} / ${c.name}`;
     const before = await stored(page);
     const seen = (await h.requests()).length;
-    await h.fuzz('*', c.kind, { ...c.rule, times: 1000 });
+    if (c.kind === 'offline') await page.context().setOffline(true);
+    else await h.fuzz('*', c.kind, { ...c.rule, times: 1000 });
     try {
       await options.open();
       await expectSettled(page, label);
     } catch (e) {
       await page.screenshot({ path: `/tmp/fuzz-${label.replace(/[^\w]+/g, '_')}.png` }).catch(() => {});
       throw new Error(`${label}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    } finally {
+      if (c.kind === 'offline') await page.context().setOffline(false);
     }
     const after = await stored(page);
     await h.clearFails();

@@ -171,6 +171,27 @@ describe('listening to units', () => {
     expect(Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(0);
   });
 
+  test('a failed shelf answer ends in the empty state; a pull loads the textbook and its units', async () => {
+    const account = await newAccount(h);
+    await addToShelf(h, account, 1302891);
+    const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
+    await openHome(h, page);
+    // The home card has its own shelf answer first.
+    await h.top(page).locator('.home-card-title').filter({ hasText: '英语 一年级上册' }).waitFor();
+    await h.failNext('/v2/jyn/myShelf', { code: 1, msg: '请求失败' });
+    await h.top(page).getByRole('button', { name: '听课文' }).click();
+    await topIs(page, '/home/listen_book');
+    await h.top(page).getByText('暂无数据~').waitFor();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
+    const box = (await h.top(page).locator('.listen-list-box .qz-refresh-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await page.mouse.up();
+    await rows(page).first().waitFor();
+    expect(await rows(page).count()).toBe(10);
+  });
+
   test('closing the tab in the middle of a unit still delivers its percentage', async () => {
     const { page, account } = await openListenBook(1302891);
     await rows(page).first().click();

@@ -286,7 +286,7 @@ export class MusicManager extends Controller {
   /** Stops playing; the bar shows the start of the track again (a stop is not a pause). */
   async stop(): Promise<void> {
     await this._handler?.stop();
-    runInAction(() => (this.positionValue = 0));
+    this.setPosition(0);
   }
 
   /** Seeks the current track to `positionMs`, then plays unless it plays already. */

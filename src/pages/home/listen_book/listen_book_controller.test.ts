@@ -208,6 +208,23 @@ describe('pages of units', () => {
     expect(c.refreshController.footerMode).toBe('noMore');
   });
 
+  test.each([
+    { name: 'a failed shelf answer', shelf: null as unknown, flag: -1, units: undefined },
+    { name: 'an empty shelf', shelf: [], flag: 0, units: undefined },
+    { name: 'a textbook without units', shelf: [{ id: 1, booksId: 77, title: 'Book' }], flag: 0, units: [] },
+  ])(
+    '$name ends the loading with no units; a pull loads the textbook again',
+    async ({ shelf, flag, units }) => {
+      await answer('getMyBookData', shelf, flag);
+      if (units) await answer('getWordModuleUnitList', units);
+      expect([c.state.loading, c.state.units]).toEqual([false, []]);
+      c.onRefresh();
+      expect(c.state.loading).toBe(true);
+      await loaded();
+      expect([c.state.loading, c.state.units.length]).toEqual([false, 3]);
+    },
+  );
+
   test('on opening, the unit the manager still plays is current', async () => {
     await m.bindMusicData([{ id: 'x', resource: 'u2_0.wav' }], 'u2');
     await loaded();

@@ -107,7 +107,11 @@ export class ListenBookController extends PageController {
       {
         fallback: '',
         apply: (r) => {
-          if (!r.ok || !r.value || r.value.length === 0) return;
+          if (!r.ok || !r.value || r.value.length === 0) {
+            // No textbook, or no answer: the loading ends (the empty state, where a pull asks again).
+            this.state.setLoading(false);
+            return;
+          }
           this.state.shelfBook = r.value[0];
           this.loadUnits(r.value[0].booksId, false);
         },
@@ -301,6 +305,17 @@ export class ListenBookController extends PageController {
   /** A page above this one was closed: the shelf textbook may have changed, so load again. */
   onPageNotice(message: PageActiveMessage): void {
     if (message.action !== QzRouterAction.pop || message.pageName !== this.routeName) return;
+    this.reload();
+  }
+
+  /** A pull on the empty list: the textbook and its first units again. */
+  onRefresh(): void {
+    this.state.setLoading(true);
+    this.reload();
+    this.refreshController.finishRefresh();
+  }
+
+  private reload(): void {
     this.pageNo = 0;
     this.state.setHasMore(true);
     this.loadShelfBook();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../platform/navigator/navigator_view';
 import { Skeleton } from '../../../components/skeleton/skeleton';
 import { buildAppBar } from '../../../components/widgets/app_widgets';
+import { buildEmpty } from '../../../components/widgets/empty_widget';
 import { qzNetworkImage } from '../../../components/widgets/image_widgets';
 import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { qzSkeletonListView } from '../../../components/widgets/skeleton_widgets';
@@ -130,11 +131,18 @@ export const ListenBookView = observer(function ListenBookView() {
         {qzNetworkImage(s.shelfBook?.cover ?? '', 'default_cover', qzSetW(150), qzSetW(112), { radius: 6 })}
       </div>
       <div className="listen-list-box">
-        <Skeleton
-          loading={s.loading}
-          placeholder={qzSkeletonListView(qzSetW(100))}
-          content={<UnitRows c={c} />}
-        />
+        {!s.loading && s.units.length === 0 ? (
+          // Still inside a list, so a pull can try again.
+          <QzRefreshList controller={c.refreshController} onRefresh={() => c.onRefresh()}>
+            <div className="listen-empty">{buildEmpty()}</div>
+          </QzRefreshList>
+        ) : (
+          <Skeleton
+            loading={s.loading}
+            placeholder={qzSkeletonListView(qzSetW(100))}
+            content={<UnitRows c={c} />}
+          />
+        )}
       </div>
       <PlayerBar c={c} />
     </div>

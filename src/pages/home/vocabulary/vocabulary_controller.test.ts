@@ -206,6 +206,24 @@ describe('units and words', () => {
     expect(hud()).toEqual(['none', '']);
   });
 
+  test.each([
+    { name: 'a failed shelf answer', flag: 1, payload: '网络错误' as unknown },
+    { name: 'an empty shelf', flag: 0, payload: ok([]) },
+    {
+      name: 'a textbook without an id',
+      flag: 0,
+      payload: ok([{ id: 1, booksId: 0, title: 't', cover: 'c' }]),
+    },
+  ])('$name ends the loading; a pull asks for the textbook again', async ({ flag, payload }) => {
+    const c = await open();
+    await answer('getMyBookData', flag, payload);
+    expect([c.state.isLoading, c.state.unitList, sent('getWordModuleUnitList')]).toEqual([false, [], []]);
+    c.onRefresh();
+    await answer('getMyBookData', 0, ok([{ id: 1, booksId: 1302891, title: 't', cover: 'c' }]));
+    await answer('getWordModuleUnitList', 0, ok([unit('A')]));
+    expect(c.state.unitList.map((u) => u.id)).toEqual(['A']);
+  });
+
   test('a unit answer for the textbook shown before changes nothing', async () => {
     const c = await open();
     await answer('getMyBookData', 0, ok([{ id: 1, booksId: 1302891, title: 'a', cover: 'c' }]));

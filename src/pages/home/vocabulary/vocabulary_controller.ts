@@ -156,11 +156,18 @@ export class VocabularyController extends PageController {
       {
         fallback: '请求失败',
         apply: (r) => {
-          if (!r.ok || r.value === undefined || r.value.length === 0) return;
-          const first = r.value[0];
-          this.booksId = first.booksId;
-          this.state.setMyBook(first);
-          if (this.booksId > 0) this._getUnitList('none');
+          const first = r.ok ? r.value?.[0] : undefined;
+          if (first) {
+            this.booksId = first.booksId;
+            this.state.setMyBook(first);
+          }
+          if (first && this.booksId > 0) {
+            this._getUnitList('none');
+            return;
+          }
+          // No textbook, or no answer: the loading ends (the empty state, where a pull asks again).
+          this.state.setLoading(false);
+          this._finishRefresh();
         },
       },
     );
@@ -191,9 +198,10 @@ export class VocabularyController extends PageController {
     if (this.refreshController.headerShowing) this.refreshController.finishRefresh();
   }
 
-  /** Pull to refresh. */
+  /** Pull to refresh: the units of the textbook shown, or the textbook again when there is none. */
   onRefresh(): void {
-    this._getUnitList('header');
+    if (this.booksId > 0) this._getUnitList('header');
+    else this._requestMyBookData();
   }
 
   /** A tap on a unit's first line: opens or closes it; a unit without words asks for them. */
