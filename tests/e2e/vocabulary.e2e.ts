@@ -169,6 +169,49 @@ describe('units and words', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  /** Drags the unit list down by `by` px with the mouse; `during` runs before the release. */
+  async function pull(page: Page, by: number, during: () => Promise<void> = async () => {}) {
+    const box = (await pageOf(page).locator('.qz-refresh-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let y = 40; y <= 20 + by; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+    await during();
+    await page.mouse.up();
+  }
+
+  test('only the unit list comes down: the textbook header stays under the bar', async () => {
+    const { page } = await vocabularyPage();
+    const header = pageOf(page).getByTestId('vocab-header');
+    const before = (await header.boundingBox())!;
+    const asked = (await h.requests('/v2/jyn/listenList')).length;
+    await pull(page, 200, async () => {
+      const indicator = (await pageOf(page).locator('.qz-refresh-header').boundingBox())!;
+      expect(await header.boundingBox()).toEqual(before);
+      expect(indicator.y).toBeGreaterThanOrEqual(before.y + before.height - 1);
+    });
+    await expect.poll(async () => (await h.requests('/v2/jyn/listenList')).length).toBe(asked + 1);
+    await units(page).first().waitFor();
+  });
+
+  test('a failed shelf answer ends in the empty state; a pull loads the textbook and its units', async () => {
+    const account = await newAccount(h);
+    await addToShelf(h, account, bookId);
+    const { page } = await freshApp(h, { localStorage: await signedInStorage(h, account) });
+    await openHome(h, page);
+    // The home card has its own shelf answer first.
+    await h.top(page).locator('.home-card-title').filter({ hasText: '英语 一年级上册' }).waitFor();
+    await h.failNext('/v2/jyn/myShelf', { code: 1, msg: '请求失败' });
+    await h.top(page).getByRole('button', { name: '单词词汇表' }).click();
+    await topIs(page, route);
+    await pageOf(page).getByText('暂无数据~').waitFor();
+    await settled(page);
+    await pull(page, 240);
+    await units(page).first().waitFor();
+    await pageOf(page).getByTestId('vocab-header').getByText('英语 一年级上册').waitFor();
+  });
+});
+
 describe('recording and scoring', () => {
   test('record, stop, score: the upload, the type-2 record, the replay; a second visit shows the score and records again', async () => {
     const { page, account, log } = await vocabularyPage();

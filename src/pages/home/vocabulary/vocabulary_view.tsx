@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../../platform/navigator/navigator';
 import { useController } from '../../../platform/navigator/navigator_view';
@@ -165,7 +164,8 @@ const UnitList = observer(function UnitList({ c }: { c: VocabularyController }) 
 
 const Body = observer(function Body({ c }: { c: VocabularyController }) {
   const s = c.state;
-  const minHeight = qzScreenHeight() - barHeight;
+  // The list fills the screen below the textbook header.
+  const minHeight = qzScreenHeight() - barHeight - qzSetW(200);
   if (!s.isLoading && s.unitList.length === 0) {
     return (
       <div style={{ minHeight, display: 'flex', flexDirection: 'column' }} data-testid="vocab-empty">
@@ -188,10 +188,10 @@ const Body = observer(function Body({ c }: { c: VocabularyController }) {
   );
 });
 
-/** The pinned bar: transparent over the textbook header, white once the header has scrolled away. */
-function AppBar({ collapsed }: { collapsed: boolean }) {
+/** The bar, over the textbook header. */
+function AppBar() {
   return (
-    <header className="vocab-bar" data-collapsed={collapsed} style={{ height: barHeight }}>
+    <header className="vocab-bar" style={{ height: barHeight }}>
       <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
       <div className="vocab-bar-title">
         {qzText('单词词汇表', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff000000, maxLines: 1 })}
@@ -203,30 +203,17 @@ function AppBar({ collapsed }: { collapsed: boolean }) {
 export const VocabularyPage = observer(function VocabularyPage() {
   const c = useController(VocabularyController);
   const s = c.state;
-  const sentinel = useRef<HTMLDivElement>(null);
-  const [collapsed, setCollapsed] = useState(false);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    // The sentinel sits at the header's bottom edge: once it passes under the bar, the bar is solid.
-    const io = new IntersectionObserver(([e]) => setCollapsed(!e.isIntersecting), {
-      rootMargin: `-${barHeight}px 0px 0px 0px`,
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, []);
-  const listShown = !s.isLoading && s.unitList.length > 0;
   return (
     <div className="page vocab-page" data-testid="vocabulary-page">
-      <AppBar collapsed={collapsed} />
+      <AppBar />
+      <BookHeader c={c} />
+      {/* Only the units pull to refresh (the empty state too, so a pull can ask again). */}
       <QzRefreshList
         controller={c.refreshController}
-        onRefresh={listShown ? () => c.onRefresh() : undefined}
+        onRefresh={s.isLoading ? undefined : () => c.onRefresh()}
         header={normalClassicHeader()}
         className="vocab-scroll"
       >
-        <BookHeader c={c} />
-        <div ref={sentinel} style={{ height: 1, marginTop: -1 }} />
         <Body c={c} />
       </QzRefreshList>
     </div>
