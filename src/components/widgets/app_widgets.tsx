@@ -52,7 +52,7 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
           <Icon code={IconCodes.back} size={22} color={0xff000000} />,
           () => navigator.pop(),
           26,
-          { padding: { left: 16 }, width: 20, label: '返回' },
+          { padding: { left: 16 }, width: 20, label: '返回', hitArea: true },
         )
       : leading;
   return (
@@ -105,7 +105,7 @@ export function appbarLeading(onPressed: () => void, options: { color?: Color } 
     <Icon code={IconCodes.back} size={22} color={options.color ?? 0xff000000} />,
     onPressed,
     qzSetW(26),
-    { width: qzSetW(42), padding: { left: 16 }, label: '返回' },
+    { width: qzSetW(42), padding: { left: 16 }, label: '返回', hitArea: true },
   );
 }
 

@@ -119,6 +119,8 @@ export interface QzImageButtonOptions {
   width?: number;
   /** Read by assistive technology and tests. */
   label?: string;
+  /** Takes taps over at least 44 x 44 around what it draws (a small control a finger must hit). */
+  hitArea?: boolean;
 }
 
 /** An icon button of `width` x `height` (unscaled) with the margin and padding. */
@@ -128,11 +130,11 @@ export function qzImageButton(
   height: number,
   options: QzImageButtonOptions = {},
 ) {
-  const { margin, padding = 0, width = 20, label } = options;
+  const { margin, padding = 0, width = 20, label, hitArea } = options;
   return (
     <button
       type="button"
-      className="qz-image-button"
+      className={hitArea ? 'qz-image-button qz-hit-area' : 'qz-image-button'}
       aria-label={label}
       disabled={!onPressed}
       onClick={press(onPressed)}
@@ -196,15 +198,17 @@ export interface QzIconButtonOptions {
   /** Scaled, 20 unless given. */
   width?: number;
   label?: string;
+  /** Takes taps over at least 44 x 44 around what it draws. */
+  hitArea?: boolean;
 }
 
 /** An icon button in a box of `width` x `height`, both scaled, with the padding and alignment. */
 export function qzIconButton(icon: ReactNode, onPressed: OnPressed, options: QzIconButtonOptions = {}) {
-  const { alignment = 'center', height = 20, padding = 0, width = 20, label } = options;
+  const { alignment = 'center', height = 20, padding = 0, width = 20, label, hitArea } = options;
   return (
     <button
       type="button"
-      className="qz-icon-button"
+      className={hitArea ? 'qz-icon-button qz-hit-area' : 'qz-icon-button'}
       aria-label={label}
       disabled={!onPressed}
       onClick={press(onPressed)}

@@ -45,6 +45,7 @@ function TitleBar({ c }: { c: CourseWebController }) {
           {
             width: 42,
             label: '返回',
+            hitArea: true,
           },
         )}
       </div>

@@ -70,7 +70,7 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
       <div className="listen-player-row">
         <button
           type="button"
-          className="listen-btn listen-skip"
+          className="listen-btn listen-skip qz-hit-area"
           aria-label="后退15秒"
           onClick={() => c.seekToPosition(-15000)}
         >
@@ -87,7 +87,7 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
         />
         <button
           type="button"
-          className="listen-btn listen-skip"
+          className="listen-btn listen-skip qz-hit-area"
           aria-label="前进15秒"
           onClick={() => c.seekToPosition(15000)}
         >

@@ -46,11 +46,12 @@ function iconButton(
   side: number,
   onTap: (() => void) | undefined,
   testId?: string,
+  hitArea = false,
 ) {
   return (
     <button
       type="button"
-      className="read-popup-icon"
+      className={hitArea ? 'read-popup-icon qz-hit-area' : 'read-popup-icon'}
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
@@ -81,7 +82,7 @@ export function ReadPopup(props: ReadPopupProps) {
       style={{ padding: `${qzSetW(24)}px ${qzSetW(20)}px` }}
     >
       <div className="read-popup-corner" style={{ top: qzSetW(12), right: qzSetW(12), gap: qzSetW(10) }}>
-        {iconButton('关闭', 'close_icon.png', qzSetW(28), props.onClose)}
+        {iconButton('关闭', 'close_icon.png', qzSetW(28), props.onClose, undefined, true)}
         {iconButton(
           '播放单词',
           isPlayTip ? 'playing_tip.gif' : 'unit_play_icon.png',

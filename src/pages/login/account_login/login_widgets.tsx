@@ -84,6 +84,7 @@ export function closeCross(onPressed: () => void) {
     width: 42,
     height: 44,
     label: '关闭',
+    hitArea: true,
   });
 }
 
@@ -92,6 +93,7 @@ export function backArrow(onPressed: () => void) {
     width: 42,
     height: 44,
     label: '返回',
+    hitArea: true,
   });
 }
 
@@ -195,6 +197,7 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
       <button
         type="button"
         role="checkbox"
+        className="qz-hit-area"
         aria-checked={ticked}
         aria-label="同意用户协议"
         onClick={(e) => {
@@ -219,7 +222,8 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
       >
         {ticked ? <Icon code={IconCodes.tick} size={qzSetW(11)} color={0xffffffff} /> : null}
       </button>
-      <span style={{ whiteSpace: 'pre' }}>
+      {/* The text ticks too; its links open the agreements instead. */}
+      <span style={{ whiteSpace: 'pre', cursor: 'pointer' }} onClick={onTick}>
         {'  我已阅读并同意'}
         {link('《用户手册》', 2)}和{link('《隐私政策》', 1)}
       </span>

@@ -23,7 +23,7 @@ export const WebpagePage = observer(function WebpagePage() {
   const back = qzIconButton(
     <Icon code={IconCodes.back} size={22} color="rgba(0,0,0,0.7)" />,
     () => void c.handleBack(),
-    { padding: { left: 12 }, alignment: 'centerLeft', width: 42, height: 44, label: '返回' },
+    { padding: { left: 12 }, alignment: 'centerLeft', width: 42, height: 44, label: '返回', hitArea: true },
   );
   const reload = (
     <div key="reload" style={{ paddingRight: 16, display: 'flex' }}>
