@@ -301,6 +301,22 @@ describe('the game', () => {
     await page.clock.resume();
   });
 
+  test('a word of seven letters keeps its boxes on one row; the result toast lies above "确定"', async () => {
+    const { page } = await openUnits();
+    await startGame(page, ['goodbye', 'name']);
+    const tops = await top(page)
+      .locator('.spell-box')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(tops).toHaveLength(7);
+    expect(new Set(tops).size).toBe(1);
+    await spell(page, 'goodbye');
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await toast(page, '拼写正确~').waitFor();
+    const shown = (await toast(page, '拼写正确~').boundingBox())!;
+    const confirm = (await top(page).getByRole('button', { name: '确定' }).boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(confirm.y);
+  });
+
   test('leaving mid-game saves nothing; a failed save says "保存失败" and keeps the summary', async () => {
     const logged = (await readLogs(0)).length;
     const { page } = await openUnits();

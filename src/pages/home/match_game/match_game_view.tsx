@@ -118,7 +118,6 @@ const Panel = observer(function Panel({ c }: { c: MatchGameController }) {
         margin: `${qzSetW(8)}px ${qzSetW(16)}px 0`,
         padding: qzSetW(14),
         borderRadius: qzSetW(16),
-        background: 'rgba(255,255,255,0.55)',
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',

@@ -11,7 +11,7 @@ import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { SpellGameController, spellSummaryDialog } from './spell_game_controller';
 import { showSpellSummary } from './spell_summary_dialog';
 import { TimerDisplayState } from './timer_display_state';
-import { progressGeometry } from './spell_progress';
+import { boxGap, boxSide, progressGeometry } from './spell_progress';
 import './spell_game.css';
 
 // The game's summary: drawn here, opened by its controller.
@@ -101,10 +101,10 @@ const PlayButton = observer(function PlayButton({ c }: { c: SpellGameController 
 
 const InputRow = observer(function InputRow({ c }: { c: SpellGameController }) {
   const s = c.state;
-  const side = qzSetW(36);
+  const side = qzSetW(boxSide(s.boxList.length));
   return (
     <div className="spell-input-row" style={{ gap: qzSetW(8) }}>
-      <div className="spell-boxes" style={{ gap: qzSetW(6) }}>
+      <div className="spell-boxes" style={{ gap: qzSetW(boxGap) }}>
         {s.boxList.map((i) => (
           <span
             key={i}

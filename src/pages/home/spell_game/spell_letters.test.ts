@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { getRandomLetter, isRightSpelling, minTileCount, removeSpecialChars } from './spell_letters';
 import { TimerDisplayState } from './timer_display_state';
-import { progressGeometry } from './spell_progress';
+import { boxGap, boxRowWidth, boxSide, progressGeometry } from './spell_progress';
 
 describe('the word as it is spelt', () => {
   test.each([
@@ -100,5 +100,21 @@ describe('the progress bar', () => {
     const g = progressGeometry(done, total, 229, 20);
     expect(g.fill).toBeCloseTo(fill, 5);
     expect(g.knobLeft).toBeCloseTo(knobLeft, 5);
+  });
+});
+
+describe('the input boxes', () => {
+  test.each([
+    { count: 3, side: 36, rows: 1 },
+    { count: 6, side: 36, rows: 1 },
+    // "goodbye": smaller boxes, one row.
+    { count: 7, side: 33, rows: 1 },
+    { count: 8, side: 28, rows: 1 },
+    // "Whereareyou": full-size boxes over two rows.
+    { count: 11, side: 36, rows: 2 },
+  ])('$count characters: side $side, $rows row(s)', ({ count, side, rows }) => {
+    expect(boxSide(count)).toBe(side);
+    const perRow = Math.floor((boxRowWidth + boxGap) / (side + boxGap));
+    expect(Math.ceil(count / perRow)).toBe(rows);
   });
 });
