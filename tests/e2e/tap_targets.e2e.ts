@@ -37,6 +37,16 @@ async function drawn(control: Locator): Promise<[number, number]> {
 
 const idle = (page: Page) => page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
 
+/** A guest on the sign-in page. */
+async function signInPage() {
+  const { page } = await freshApp(h, {});
+  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+  await page.evaluate(() => window.__jyn!.replaceAll('/login'));
+  await topIs(page, '/login');
+  await idle(page);
+  return page;
+}
+
 async function signedIn() {
   const account = await newAccount(h);
   await addToShelf(h, account, 1302891);
@@ -47,11 +57,7 @@ async function signedIn() {
 
 describe('tap areas of at least 44 x 44', () => {
   test('the sign-in page: the agreement tick; the reset page: its back arrow', async () => {
-    const { page } = await freshApp(h, {});
-    await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
-    await page.evaluate(() => window.__jyn!.replaceAll('/login'));
-    await topIs(page, '/login');
-    await idle(page);
+    const page = await signInPage();
     const tick = h.top(page).getByRole('checkbox', { name: '同意用户协议' });
     expect(await drawn(tick)).toEqual([16, 16]);
     expect(await missed(tick)).toEqual([]);
@@ -94,11 +100,7 @@ describe('tap areas of at least 44 x 44', () => {
 });
 
 test("the agreement's text ticks its circle; its links open the agreements and leave it", async () => {
-  const { page } = await freshApp(h, {});
-  await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
-  await page.evaluate(() => window.__jyn!.replaceAll('/login'));
-  await topIs(page, '/login');
-  await idle(page);
+  const page = await signInPage();
   const top = h.top(page);
   const tick = top.getByRole('checkbox', { name: '同意用户协议' });
   await top.getByText('我已阅读并同意').click({ position: { x: 60, y: 6 } });
