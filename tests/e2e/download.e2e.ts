@@ -237,6 +237,8 @@ test('storage full while a book downloads: the chain says so, and no half book c
 
 describe('a file that stalls', () => {
   const stalled = 'books/pb1001/audio_2.ogg';
+  /** The book's files other than the stalled one. */
+  const others = ['audio_1.ogg', 'audio_3.ogg', 'page_1.webp', 'page_2.webp', 'page_3.webp'];
   const waitForStall = async () =>
     expect
       .poll(async () => (await gets()).map((e) => [e.key, e.auth]), { timeout: 10_000 })
@@ -251,7 +253,6 @@ describe('a file that stalls', () => {
     await waitForStall();
     // The others are on disk (the batch's last progress); the stalled one sends nothing more.
     await expect.poll(async () => (await gets()).filter((e) => e.status === 200).length).toBe(6);
-    const others = ['audio_1.wav', 'audio_3.wav', 'page_1.svg', 'page_2.svg', 'page_3.svg'];
     await expect
       .poll(async () => {
         const names = await folderList(page, '/documents/qz_source/pb1001');
@@ -287,7 +288,6 @@ describe('a file that stalls', () => {
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
     await waitForStall();
     // The reload comes once the other files are on disk and only the stalled one is half-written.
-    const others = ['audio_1.ogg', 'audio_3.ogg', 'page_1.webp', 'page_2.webp', 'page_3.webp'];
     await expect
       .poll(async () => {
         const names = await folderList(page, '/documents/qz_source/pb1001');

@@ -161,9 +161,13 @@ describe('listening to units', () => {
     expect(await bar.getByRole('button', { name: '后退15秒' }).textContent()).toBe('15');
     expect(await bar.getByRole('button', { name: '前进15秒' }).textContent()).toBe('');
     await rows(page).last().click();
-    await expect
-      .poll(() => rows(page).last().locator('.listen-unit-score').textContent(), { timeout: 15_000 })
-      .toBe('100%');
+    // Each of its four tracks skipped to its end with "前进15秒".
+    const score = rows(page).last().locator('.listen-unit-score');
+    for (const percent of ['25%', '50%', '75%', '100%']) {
+      await expect.poll(() => music(page)).toMatchObject({ playing: true });
+      await bar.getByRole('button', { name: '前进15秒' }).click();
+      await expect.poll(() => score.textContent(), { timeout: 5000 }).toBe(percent);
+    }
     const slider = bar.getByRole('slider', { name: '播放进度' });
     await expect.poll(() => music(page)).toMatchObject({ playing: false });
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('0');
