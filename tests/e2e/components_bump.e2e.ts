@@ -127,6 +127,45 @@ describe('the bump', () => {
     expect(label.y + label.height).toBeCloseTo(bar.y + 48, 0);
     expect(new Set(await screenRow(page, bar.y + 70))).toEqual(new Set([0xffffff]));
   });
+
+  test('the frame the bar first paints already has its outline at the full width', async () => {
+    const page = await kitPage();
+    type Outline = { width?: string | null; path?: string | null; bumpX: string | null };
+    type Probe = { outline(bar: Element): Outline; firstFrame?: Promise<Outline> };
+    // A resize observer made once the bar is in the page reports after the bar's own, in the same
+    // frame and before it paints: what the outline holds then is what the first frame shows.
+    await page.evaluate(() => {
+      const probe: Probe = {
+        outline: (bar) => ({
+          width: bar.querySelector('.bump-tab-bar-outline')?.getAttribute('width'),
+          path: bar.querySelector('.bump-tab-bar-outline path')?.getAttribute('d'),
+          bumpX: bar.getAttribute('data-bump-x'),
+        }),
+      };
+      probe.firstFrame = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          const bar = document.querySelector('[data-testid="bump-tab-bar"]');
+          if (!bar) return;
+          seen.disconnect();
+          const sized = new ResizeObserver(() => {
+            sized.disconnect();
+            resolve(probe.outline(bar));
+          });
+          sized.observe(bar);
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      (window as unknown as { __probe: Probe }).__probe = probe;
+    });
+    await mountBar(page, { titles: ['首页', '我的'] });
+    const { first, settled } = await page.evaluate(async () => {
+      const probe = (window as unknown as { __probe: Probe }).__probe;
+      const bar = document.querySelector('[data-testid="bump-tab-bar"]')!;
+      return { first: await probe.firstFrame, settled: probe.outline(bar) };
+    });
+    expect(first).toEqual({ width: '375', path: settled.path, bumpX: (375 / 4).toFixed(2) });
+    expect(settled.width).toBe('375');
+  });
 });
 
 describe('the raised tab', () => {

@@ -2,7 +2,6 @@
 // into a round bump that rises 25 above the bar's top edge and slides to a tapped tab in 150 ms.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { BumpSlider, bumpCentreX, raisedTabFraction } from './bump_slider';
 import { bumpBox, bumpOutlinePath } from './bump_notched_rectangle';
 import { supportedStyle, type TabItem } from './bump_tab_style';
@@ -30,13 +29,17 @@ export function BumpTabBar({
   const rtl = textDirection === 'rtl';
 
   const rootRef = useRef<HTMLDivElement>(null);
+  const outlineRef = useRef<SVGSVGElement>(null);
   const pathRef = useRef<SVGPathElement>(null);
-  const [width, setWidth] = useState(0);
-  const geometry = useRef({ width, height, rtl });
-  geometry.current = { width, height, rtl };
+  // The bar's width is known only from layout: it is kept here and drawn straight into the outline,
+  // never rendered, so a new width costs no render.
+  const width = useRef(0);
+  const geometry = useRef({ height, rtl });
+  geometry.current = { height, rtl };
 
   const draw = (value: number) => {
-    const { width: w, height: h, rtl: r } = geometry.current;
+    const w = width.current;
+    const { height: h, rtl: r } = geometry.current;
     const centre = bumpCentreX(w, value, r);
     const path = pathRef.current;
     if (path) {
@@ -63,14 +66,19 @@ export function BumpTabBar({
   useEffect(() => () => slider.dispose(), [slider]);
 
   // The width comes from the resize observer, which reports once layout is done (its first report
-  // comes before the first paint); reading it at mount would force a layout of its own.
+  // comes before the first paint); reading it at mount would force a layout of its own. The outline
+  // is redrawn in the report itself, so the first frame paints it at its width.
   useLayoutEffect(() => {
     const el = rootRef.current;
     if (!el) return;
-    const ro = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
+    const ro = new ResizeObserver(() => {
+      width.current = el.clientWidth;
+      outlineRef.current?.setAttribute('width', String(width.current));
+      draw(slider.value);
+    });
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [slider]);
 
   useLayoutEffect(() => {
     draw(slider.value);
@@ -94,7 +102,7 @@ export function BumpTabBar({
       data-current={current}
       style={{ height, direction: textDirection }}
     >
-      <svg className="bump-tab-bar-outline" width={width} height={height} aria-hidden="true">
+      <svg ref={outlineRef} className="bump-tab-bar-outline" height={height} aria-hidden="true">
         <path ref={pathRef} fill="#ffffff" />
       </svg>
       <div className="bump-tab-bar-row" style={{ height: barHeight }}>
