@@ -1,25 +1,33 @@
-// First screen: the gzip size of what it loads, and the time to the first paint of the shell
-// ("/application" with its tab bar) against an empty Vite + React page built in the same run.
+// First screen: the gzip size of what it loads, and when the shell's tab bar first painted (its
+// Element Timing entry) against an empty Vite + React page built in the same run and served by the
+// same back-end, at normal and 4x slower CPU, on two phone sizes and over a slow link. The pages are
+// timed with no driver script in them (see raw_chromium.ts), app and reference visits interleaved.
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { mkdtempSync } from 'node:fs';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { findChromium } from '../tests/e2e/harness';
 import { compressedCopies } from '../vite.config';
+import { RawChromium, paintTimeScript, type RawPageOptions } from './raw_chromium';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, 'bench', 'out');
-const runs = 11;
+const runs = 15;
 const slowRuns = 5;
-/** The shell has painted: its bump bar is on screen over the home tab. */
-const shellPainted = '[data-route="/application"] [data-testid="bump-tab-bar"]';
+/** The Element Timing names: the bump bar's tab labels, and the empty page's one text. */
+const barPainted = 'bump-tab-bar';
+const emptyPainted = 'ready';
+const sizes = [
+  { width: 375, height: 812 },
+  { width: 414, height: 896 },
+];
 
 async function buildEmptyPage(): Promise<string> {
   const src = join(outDir, 'empty-src');
@@ -31,7 +39,7 @@ async function buildEmptyPage(): Promise<string> {
   );
   writeFileSync(
     join(src, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id=\"ready\">ready</div>);\n",
+    'import { createRoot } from \'react-dom/client\';\ncreateRoot(document.getElementById(\'root\')!).render(<div id="ready" elementtiming="ready">ready</div>);\n',
   );
   const dist = join(outDir, 'empty-dist');
   await build({
@@ -45,29 +53,20 @@ async function buildEmptyPage(): Promise<string> {
   return dist;
 }
 
-const timedPages = new WeakSet<Page>();
-
-/**
- * Milliseconds from navigation start to the frame after `selector` appears, timed in the page: a
- * mutation observer set up before the page's own scripts sees the element arrive, and the time is
- * read in the next animation frame. (Polling from outside would add its own delay.)
- */
-async function timeToPaint(page: Page, url: string, selector: string): Promise<number> {
-  if (!timedPages.has(page)) {
-    timedPages.add(page);
-    await page.addInitScript({
-      content: `window.__painted = new Promise(function (resolve) {
-        var seen = new MutationObserver(function () {
-          if (!document.querySelector(${JSON.stringify(selector)})) return;
-          seen.disconnect();
-          requestAnimationFrame(function () { resolve(performance.now()); });
-        });
-        seen.observe(document, { childList: true, subtree: true });
-      });`,
-    });
+/** One visit in a new browser context: when the named element first painted. */
+async function visit(
+  browser: RawChromium,
+  url: string,
+  mark: string,
+  options: RawPageOptions,
+): Promise<number> {
+  const page = await browser.newPage(options);
+  try {
+    await page.goto(url);
+    return await page.paintedAt(mark);
+  } finally {
+    await page.close();
   }
-  await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
 }
 
 /** A slow 4G-like link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -79,23 +78,34 @@ const slowLink = {
 };
 
 /**
- * The shell's first paint over the slow link: a first visit (empty cache) and a repeat visit of the
- * same context (what the browser kept; the service worker is kept out so the wire is what counts).
+ * A first visit over the slow link (empty cache) and a repeat visit of the same context (what the
+ * browser kept; an offline worker is bypassed so the wire is what counts).
  */
-async function slowLinkVisits(page: Page, url: string): Promise<{ first: number; repeat: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', slowLink);
-  const first = await timeToPaint(page, url, shellPainted);
-  await page.goto('about:blank');
-  const repeat = await timeToPaint(page, url, shellPainted);
-  await cdp.detach();
-  return { first, repeat };
+async function slowLinkVisits(
+  browser: RawChromium,
+  url: string,
+  mark: string,
+): Promise<{ first: number; repeat: number }> {
+  const page = await browser.newPage({ width: 375, height: 812, network: slowLink });
+  try {
+    await page.goto(url);
+    const first = await page.paintedAt(mark);
+    await page.goto('about:blank');
+    await page.goto(url);
+    return { first, repeat: await page.paintedAt(mark) };
+  } finally {
+    await page.close();
+  }
 }
 
-function median(xs: number[]): number {
+/**
+ * The mean of the middle half. The browser gives paint times in steps of a few milliseconds: a
+ * median keeps the step, while this mean of the runs around it does not, and drops the outliers.
+ */
+function middleMean(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  const mid = s.slice(Math.floor(s.length / 4), s.length - Math.floor(s.length / 4));
+  return mid.reduce((a, b) => a + b, 0) / mid.length;
 }
 
 export const bench: BenchModule = {
@@ -131,12 +141,14 @@ export const bench: BenchModule = {
         '--no-first-run',
       ],
     });
+    const raw = await RawChromium.launch();
+    const loadAtStart = loadavg()[0];
     try {
-      // (a) what the first screen loads
+      // (a) what the first screen loads (the driver's scripts change nothing of what is asked for)
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       let gz = 0;
-      let raw = 0;
+      let rawBytes = 0;
       const loaded: Promise<{ name: string; body: Buffer; startedAt: number }>[] = [];
       page.on('response', (res) => {
         const type = res.request().resourceType();
@@ -145,88 +157,107 @@ export const bench: BenchModule = {
         const name = new URL(res.url()).pathname.replace(/^.*\//, '');
         loaded.push(res.body().then((body) => ({ name, body, startedAt })));
       });
-      const painted = await timeToPaint(page, app.url + '/', shellPainted);
+      await page.goto(app.url + '/');
+      const painted = await page.evaluate<number>(paintTimeScript(barPainted));
       const paintedAt = await page.evaluate((t) => performance.timeOrigin + t, painted);
       await page.waitForLoadState('networkidle');
-      // What was asked for before the shell painted (the later preload of the other pages is not).
-      const sizes: [string, number][] = [];
+      // What was asked for before the bar painted (the later preload of the other pages is not).
+      const files: [string, number][] = [];
       for (const { name, body, startedAt } of await Promise.all(loaded)) {
         if (startedAt >= paintedAt) continue;
         const g = gzipSync(body, { level: 9 }).length;
-        raw += body.length;
+        rawBytes += body.length;
         gz += g;
-        sizes.push([name, g]);
+        files.push([name, g]);
       }
-      const largest = sizes
+      const largest = files
         .sort((x, y) => y[1] - x[1])
         .slice(0, 4)
         .map(([n, g]) => `${n.replace(/-[A-Za-z0-9_-]{8}\./, '.')} ${(g / 1024).toFixed(1)}`)
         .join(', ');
       await context.close();
-
-      // (b) time to the first paint, app and empty page alternating
-      const appTimes: number[] = [];
-      const emptyTimes: number[] = [];
+      // (b) when the bar first painted, app and empty page alternating, at each size and CPU speed
+      const cpuRates = [1, 4];
+      const paints = new Map<string, { app: number[]; empty: number[] }>();
+      const key = (size: { width: number }, cpuRate: number) => `${size.width}/${cpuRate}`;
+      for (const size of sizes)
+        for (const cpuRate of cpuRates) paints.set(key(size, cpuRate), { app: [], empty: [] });
       for (let i = 0; i < runs; i++) {
-        for (const which of ['app', 'empty'] as const) {
-          const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-          const p = await ctx.newPage();
-          if (which === 'app') appTimes.push(await timeToPaint(p, app.url + '/', shellPainted));
-          else emptyTimes.push(await timeToPaint(p, empty.url + '/', '#ready'));
-          await ctx.close();
+        for (const size of sizes) {
+          for (const cpuRate of cpuRates) {
+            const times = paints.get(key(size, cpuRate))!;
+            const options = { ...size, cpuRate };
+            times.app.push(await visit(raw, app.url + '/', barPainted, options));
+            times.empty.push(await visit(raw, empty.url + '/', emptyPainted, options));
+          }
         }
       }
-      const a = median(appTimes);
-      const e = median(emptyTimes);
 
       // (c) the wire: the same first screen over a slow 4G-like link, first and repeat visits
-      const firstVisits: number[] = [];
-      const repeatVisits: number[] = [];
-      const slowEmpty: number[] = [];
+      const slow = {
+        app: { first: [] as number[], repeat: [] as number[] },
+        empty: { first: [] as number[], repeat: [] as number[] },
+      };
       for (let i = 0; i < slowRuns; i++) {
-        const ctx = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          serviceWorkers: 'block',
-        });
-        const visits = await slowLinkVisits(await ctx.newPage(), app.url + '/');
-        firstVisits.push(visits.first);
-        repeatVisits.push(visits.repeat);
-        await ctx.close();
-        const ectx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-        const ep = await ectx.newPage();
-        const cdp = await ectx.newCDPSession(ep);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', slowLink);
-        slowEmpty.push(await timeToPaint(ep, empty.url + '/', '#ready'));
-        await ectx.close();
+        for (const [which, url, mark] of [
+          ['app', app.url, barPainted],
+          ['empty', empty.url, emptyPainted],
+        ] as const) {
+          const visits = await slowLinkVisits(raw, url + '/', mark);
+          slow[which].first.push(visits.first);
+          slow[which].repeat.push(visits.repeat);
+        }
       }
-      const sf = median(firstVisits);
-      const sr = median(repeatVisits);
-      const se = median(slowEmpty);
-      return [
+      const loadAtEnd = loadavg()[0];
+
+      const rows: BenchRow[] = [
         {
           measure: 'first screen JS + CSS (gzip)',
           value: `${(gz / 1024).toFixed(1)} KB`,
           target: '<= 150 KB',
         },
-        { measure: 'first screen JS + CSS (raw)', value: `${(raw / 1024).toFixed(1)} KB` },
-        { measure: `first screen files: ${sizes.length}; largest (KB gzip): ${largest}`, value: '' },
-        { measure: `first paint of "/application" (median of ${runs})`, value: `${a.toFixed(1)} ms` },
+        { measure: 'first screen JS + CSS (raw)', value: `${(rawBytes / 1024).toFixed(1)} KB` },
+        { measure: `first screen files: ${files.length}; largest (KB gzip): ${largest}`, value: '' },
+      ];
+      const targets: Record<number, string> = { 1: '<= 1.0', 4: '<= 1.2' };
+      for (const size of sizes) {
+        for (const cpuRate of cpuRates) {
+          const times = paints.get(key(size, cpuRate))!;
+          const a = middleMean(times.app);
+          const e = middleMean(times.empty);
+          const at = `${size.width} x ${size.height}, ${cpuRate}x CPU`;
+          rows.push(
+            {
+              measure: `tab bar painted, ${at} (middle half of ${runs})`,
+              value: `${a.toFixed(1)} ms`,
+            },
+            { measure: `  empty Vite + React page painted, ${at}`, value: `${e.toFixed(1)} ms` },
+            { measure: '  ratio', value: (a / e).toFixed(2), target: targets[cpuRate] },
+          );
+        }
+      }
+      const sf = middleMean(slow.app.first);
+      const sr = middleMean(slow.app.repeat);
+      const ef = middleMean(slow.empty.first);
+      const er = middleMean(slow.empty.repeat);
+      rows.push(
         {
-          measure: `first paint of an empty Vite + React page (median of ${runs})`,
-          value: `${e.toFixed(1)} ms`,
-        },
-        { measure: 'ratio', value: (a / e).toFixed(2), target: '<= 1.3' },
-        {
-          measure: `slow 4G-like link: first visit (median of ${slowRuns})`,
+          measure: `slow 4G-like link: first visit (middle half of ${slowRuns})`,
           value: `${sf.toFixed(1)} ms`,
         },
-        { measure: 'slow 4G-like link: repeat visit (median)', value: `${sr.toFixed(1)} ms` },
-        { measure: 'slow 4G-like link: empty page, first visit (median)', value: `${se.toFixed(1)} ms` },
-        { measure: 'ratio of the first visit', value: (sf / se).toFixed(2) },
-        { measure: 'ratio of the repeat visit', value: (sr / se).toFixed(2) },
-      ];
+        { measure: '  empty page, first visit', value: `${ef.toFixed(1)} ms` },
+        { measure: '  ratio of the first visit', value: (sf / ef).toFixed(2), target: '<= 1.0' },
+        { measure: 'slow 4G-like link: repeat visit (middle half)', value: `${sr.toFixed(1)} ms` },
+        { measure: '  empty page, repeat visit', value: `${er.toFixed(1)} ms` },
+        { measure: '  ratio of the repeat visit', value: (sr / er).toFixed(2) },
+        {
+          measure: 'load average (1 min), start / end',
+          value: `${loadAtStart.toFixed(1)} / ${loadAtEnd.toFixed(1)}`,
+        },
+      );
+      return rows;
     } finally {
+      await raw.close();
       await browser.close();
       await app.app.close();
       empty.close();

@@ -5,6 +5,17 @@ import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } fr
 import { Curves, type Cubic } from '../carousel/curves';
 import { cssColor } from '../../common/values/colors';
 
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged with React's own, which has it
+  interface HTMLAttributes<T> {
+    /** Names the element in the browser's Element Timing entries (when it first painted). */
+    elementtiming?: string;
+  }
+}
+
+/** The Element Timing name of the tab labels: when the bar's first frame reached the screen. */
+export const barPaintTiming = 'bump-tab-bar';
+
 /** One tab, as the owner describes it. */
 export interface TabItem {
   /** Font family of the label. */
@@ -78,7 +89,11 @@ export class BumpTabStyle extends InnerBuilder {
             icon
           )}
           {hasLabel && (
-            <span className="bump-tab-label" style={this.ofStyle().textStyle(color, item.fontFamily)}>
+            <span
+              className="bump-tab-label"
+              elementtiming={barPaintTiming}
+              style={this.ofStyle().textStyle(color, item.fontFamily)}
+            >
               {item.title}
             </span>
           )}
