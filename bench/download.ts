@@ -1,7 +1,8 @@
 // Picture-book download: a 50-file chapter through the whole chain (credentials, signing, the
 // background downloader into the documents directory, temporary names renamed) from the object-store
-// emulator, against its floor in the same page and run: the same bytes fetched by a bare loop six at a
-// time and piped into the browser's file storage. Every run is a first download of its chapter.
+// emulator, against its floor in the same page and run: files of the same sizes fetched from the same
+// kind of signed cross-origin addresses (signed beforehand) by a bare loop six at a time and piped
+// into the browser's file storage. Every run, of either, is a first download of its files.
 
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
@@ -72,11 +73,11 @@ export const bench: BenchModule = {
     // Each run downloads a chapter of its own, as a pupil's first download of a book is: addresses
     // the browser has not seen (no preflight answer kept for them). Every set has the same
     // bytes under keys of the same length, and each floor run reads the set of its chain run.
-    const seed = async (run: number) => {
+    const seed = async (run: number, prefix = 'r') => {
       const keys = Array.from(
         { length: files },
         (_, i) =>
-          `bench/r${String(run).padStart(2, '0')}/${i % 2 === 0 ? 'page' : 'audio'}_${String(i).padStart(2, '0')}.bin`,
+          `bench/${prefix}${String(run).padStart(2, '0')}/${i % 2 === 0 ? 'page' : 'audio'}_${String(i).padStart(2, '0')}.bin`,
       );
       for (const key of keys) {
         await fetch(`${server.url}/__dev/oss/object`, {
@@ -97,10 +98,15 @@ export const bench: BenchModule = {
         exerciseCount: 1,
         contents: encryptPayload(JSON.stringify(pages), shared.payloadKey, shared.payloadIv),
       };
-      return { raw: keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), chapter };
+      return { keys, raw: keys.map((k) => `/__dev/oss/raw/${bucket}/${k}`), chapter };
     };
     const sets: Awaited<ReturnType<typeof seed>>[] = [];
-    for (let run = 0; run <= runs; run++) sets.push(await seed(run));
+    // The floor's files: as many, as big, under keys of the same length, not fetched before either.
+    const floorSets: Awaited<ReturnType<typeof seed>>[] = [];
+    for (let run = 0; run <= runs; run++) {
+      sets.push(await seed(run));
+      floorSets.push(await seed(run, 'f'));
+    }
     // The preflights the browser sends to the bucket (a signature in headers costs one per address).
     let preflights = 0;
     server.app.server.on('request', (req: { method?: string; headers: { host?: string } }) => {
@@ -165,11 +171,17 @@ export const bench: BenchModule = {
           [sets[run].chapter, `bench${run}`] as const,
         );
 
-      // The floor: the same bytes over loopback piped straight into the browser's file storage by
-      // a bare loop, six at a time (the browser's connections to one host), no layer of the app.
+      // The floor: the same kind of signed cross-origin addresses as the chain's (signed before the
+      // clock starts), fetched and piped straight into the browser's file storage by a bare loop,
+      // six at a time (the browser's connections to one host), no other layer of the app.
       const floor = (run: number) =>
         page.evaluate(
-          async ([paths, dir]) => {
+          async ([keys, dir]) => {
+            const m = (await window.__jyn!.modules.download()) as {
+              QZClient: { ossClientInit(): void; getDownloadMap(key: string): Promise<{ url: string }> };
+            };
+            m.QZClient.ossClientInit();
+            const paths = await Promise.all(keys.map(async (k) => (await m.QZClient.getDownloadMap(k)).url));
             const root = await navigator.storage.getDirectory();
             const folder = await root.getDirectoryHandle(dir, { create: true });
             const queue = paths.map((p, i) => [p, i] as const);
@@ -178,6 +190,7 @@ export const bench: BenchModule = {
               [0, 1, 2, 3, 4, 5].map(async () => {
                 for (let e = queue.shift(); e !== undefined; e = queue.shift()) {
                   const res = await fetch(e[0]);
+                  if (!res.ok) throw new Error(`the floor's fetch was answered ${res.status}`);
                   const file = await folder.getFileHandle(`f${e[1]}`, { create: true });
                   await res.body!.pipeTo(await file.createWritable());
                 }
@@ -187,7 +200,7 @@ export const bench: BenchModule = {
             await root.removeEntry(dir, { recursive: true });
             return ms;
           },
-          [sets[run].raw, `bench_floor${run}`] as const,
+          [floorSets[run].keys, `bench_floor${run}`] as const,
         );
 
       const plain = (run: number) =>
@@ -233,12 +246,15 @@ export const bench: BenchModule = {
           value: `${c.toFixed(1)} ms`,
         },
         {
-          measure: 'floor: the same bytes piped into file storage, 6 at a time (median)',
+          measure: 'floor: as many bytes from signed addresses into file storage, 6 at a time (median)',
           value: `${f.toFixed(1)} ms`,
         },
         { measure: 'ratio to the floor', value: (c / f).toFixed(2), target: '<= 1.2' },
         { measure: 'CORS preflights per chain run', value: String(preflights / runs) },
-        { measure: 'the same bytes into memory, 6 at a time (median)', value: `${p.toFixed(1)} ms` },
+        {
+          measure: 'the same bytes from the own origin into memory, 6 at a time (median)',
+          value: `${p.toFixed(1)} ms`,
+        },
         { measure: 'ratio to the transfer into memory', value: (c / p).toFixed(2) },
       ];
     } finally {
