@@ -11,8 +11,8 @@ import { rsaEncrypt } from '../server/src/crypto';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');
-const publicPem = readFileSync(join(root, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
-const endpoint = '/api/v2/jyn/gradeList';
+export const publicPem = readFileSync(join(root, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
+export const endpoint = '/api/v2/jyn/gradeList';
 const rounds = 5;
 
 export function quantile(xs: number[], q: number): number {
@@ -87,7 +87,7 @@ async function call(
   return (await res.json()) as { code: number; obj?: unknown; msg: string };
 }
 
-async function account(url: string, phone: string): Promise<{ id: number; token: string }> {
+export async function account(url: string, phone: string): Promise<{ id: number; token: string }> {
   await call(
     url,
     '/api/v2/jyn/getValidCode',

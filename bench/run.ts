@@ -1,6 +1,8 @@
 // npm run bench: every measurement, printed as one table per module. Targets are printed beside the
 // figures; nothing here fails a build.
 
+import { loadavg } from 'node:os';
+
 export interface BenchRow {
   measure: string;
   value: string;
@@ -18,12 +20,15 @@ const modules: (() => Promise<BenchModule>)[] = [
   () => import('./slides').then((m) => m.bench),
   () => import('./backend').then((m) => m.bench),
   () => import('./floods').then((m) => m.bench),
+  () => import('./backend_clients').then((m) => m.bench),
   () => import('./match_game').then((m) => m.bench),
 ];
 
 for (const load of modules) {
   const mod = await load();
-  console.log(`\n== ${mod.name}`);
+  // The machine may be shared: its load beside each table says how far to trust the figures.
+  const machineLoad = loadavg().map((l) => l.toFixed(1));
+  console.log(`\n== ${mod.name} (load average ${machineLoad.join(' ')})`);
   try {
     const rows = await mod.run();
     for (const r of rows)
