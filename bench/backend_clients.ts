@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rsaEncrypt } from '../server/src/crypto';
-import { account, endpoint, publicPem, startBackend } from './backend';
+import { account, endpoint, median, publicPem, startBackend } from './backend';
 import type { BenchModule, BenchRow } from './run';
 
 const manyClients = 50;
@@ -24,11 +24,6 @@ interface Load {
   cpu: number;
   /** Answers other than 2xx, and connection errors or time-outs. */
   failed: number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** CPU seconds a process has used (Linux; NaN elsewhere). */
