@@ -201,7 +201,10 @@ export class RawPage {
 /**
  * An expression for when the elements named `identifier` by their `elementtiming` attribute first
  * painted, in milliseconds from the start of the navigation: the page's own Element Timing entries,
- * read by a performance observer once they are there (it is given those of the past too).
+ * read by a performance observer once they are there (it is given those of the past too). The time
+ * is the entry's `paintTime`, when the frame that drew them had done its style, layout and paint
+ * (to a tenth of a millisecond); where the browser gives none, its presentation time (`renderTime`,
+ * in steps of a few milliseconds).
  */
 export function paintTimeScript(identifier: string): string {
   const name = JSON.stringify(identifier);
@@ -210,7 +213,7 @@ export function paintTimeScript(identifier: string): string {
     new PerformanceObserver((list, seen) => {
       const times = list.getEntries()
         .filter((e) => e.identifier === ${name})
-        .map((e) => e.renderTime || e.loadTime);
+        .map((e) => e.paintTime ?? (e.renderTime || e.loadTime));
       if (times.length === 0) return;
       seen.disconnect();
       clearTimeout(late);

@@ -98,10 +98,7 @@ async function slowLinkVisits(
   }
 }
 
-/**
- * The mean of the middle half. The browser gives paint times in steps of a few milliseconds: a
- * median keeps the step, while this mean of the runs around it does not, and drops the outliers.
- */
+/** The mean of the middle half: the outliers of a busy machine, either way, left out. */
 function middleMean(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.slice(Math.floor(s.length / 4), s.length - Math.floor(s.length / 4));
