@@ -130,9 +130,11 @@ export class RawChromium {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((r) => this.child.once('exit', r));
-    void this.send('Browser.close').catch(() => undefined);
-    await exited;
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((r) => this.child.once('exit', r));
+      void this.send('Browser.close').catch(() => undefined);
+      await exited;
+    }
     rmSync(this.profile, { recursive: true, force: true });
   }
 }
