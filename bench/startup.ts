@@ -13,6 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { mkdtempSync } from 'node:fs';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { findChromium } from '../tests/e2e/harness';
+import { barPaintTiming } from '../src/components/bump_tab_bar/bump_tab_style';
 import { compressedCopies } from '../vite.config';
 import { RawChromium, paintTimeScript, type RawPageOptions } from './raw_chromium';
 import type { BenchModule, BenchRow } from './run';
@@ -22,7 +23,7 @@ const outDir = join(root, 'bench', 'out');
 const runs = 15;
 const slowRuns = 5;
 /** The Element Timing names: the bump bar's tab labels, and the empty page's one text. */
-const barPainted = 'bump-tab-bar';
+const barPainted = barPaintTiming;
 const emptyPainted = 'ready';
 const sizes = [
   { width: 375, height: 812 },
