@@ -169,7 +169,7 @@ export class HomeController extends BaseController {
     void this.request(HomeEndpoints.getGradeList, undefined, {
       fallback: '',
       apply: (r) => {
-        if (r.ok && r.value) this.state.grades.push(...r.value);
+        if (r.ok && r.value) this.state.addGrades(r.value);
       },
     });
   }
@@ -179,26 +179,23 @@ export class HomeController extends BaseController {
       fallback: '科目数据获取失败',
       apply: (r) => {
         if (!r.ok) {
-          this.state.loading = false;
+          this.state.setLoading(false);
           QZHud.showError('科目数据获取失败');
           this._finishRefresh();
           return;
         }
         if (r.value === undefined) {
           // No course list to show: the card stops loading (nothing else would ever end it).
-          this.state.loading = false;
+          this.state.setLoading(false);
           this._finishRefresh();
           return;
         }
         const kept = r.value.filter((c) => c.name !== excludedCourse);
-        this.state.courses.push(...kept);
-        this.tabController?.dispose();
-        this.state.setTabController(new CourseTabController(kept.length, 0));
+        this.state.showCourses(kept, new CourseTabController(kept.length, 0));
         if (kept.length === 0) {
           this._finishRefresh();
           return;
         }
-        this.state.course = kept[0].code;
         if (this.isLogin) {
           this.needRefreshOnLogin = false;
           this._requestMyBook();
@@ -219,7 +216,7 @@ export class HomeController extends BaseController {
       apply: (r) => {
         if (this.state.course !== course || this.state.stage !== stage) return;
         this._finishRefresh();
-        if (r.ok && r.value) this.state.books = r.value;
+        if (r.ok && r.value) this.state.setBooks(r.value);
       },
     });
   }
@@ -234,8 +231,7 @@ export class HomeController extends BaseController {
         fallback: '',
         apply: (r) => {
           if (this.state.course !== course) return;
-          this.state.loading = false;
-          if (r.ok && r.value) this.state.myBook = r.value[0];
+          this.state.showShelf(r.ok ? r.value : undefined);
         },
       },
     );
@@ -251,8 +247,7 @@ export class HomeController extends BaseController {
         fallback: '',
         apply: (r) => {
           if (this.state.course !== course) return;
-          this.state.loading = false;
-          if (r.ok && r.value && r.value.length > 0) this.state.commonBook = r.value[0];
+          this.state.showCommonBook(r.ok ? r.value : undefined);
         },
       },
     );
@@ -267,13 +262,9 @@ export class HomeController extends BaseController {
         apply: (r) => {
           // A guest's (refused) list is not the signed-in one: a later sign-in still reloads.
           if (this.isLogin) this.needRefreshOnLogin = false;
-          this.state.loading = false;
+          this.state.showReviewList(r.ok ? r.value : undefined);
           this._finishRefresh();
-          if (!r.ok) {
-            QZHud.showInfo('您还没有登录，请登录查看最新内容哦~');
-            return;
-          }
-          if (r.value) this.state.reviewList = r.value;
+          if (!r.ok) QZHud.showInfo('您还没有登录，请登录查看最新内容哦~');
         },
       },
     );
@@ -286,7 +277,7 @@ export class HomeController extends BaseController {
       {
         fallback: '',
         apply: (r) => {
-          if (r.ok) this.state.banners.push(...r.value);
+          if (r.ok) this.state.addBanners(r.value);
         },
       },
     );

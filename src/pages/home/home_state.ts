@@ -64,6 +64,44 @@ export class HomeState {
     this.tabController = tabs;
   }
 
+  addBanners(banners: BannerItem[]): void {
+    this.banners.push(...banners);
+  }
+
+  addGrades(grades: CourseEntity[]): void {
+    this.grades.push(...grades);
+  }
+
+  /** The course list came: its tabs replace the old ones, and its first course is selected. */
+  showCourses(courses: CourseEntity[], tabs: CourseTabController): void {
+    this.courses.push(...courses);
+    this.tabController?.dispose();
+    this.tabController = tabs;
+    if (courses.length > 0) this.course = courses[0].code;
+  }
+
+  setBooks(books: BookEntity[]): void {
+    this.books = books;
+  }
+
+  /** The shelf answered: the card stops loading; a list (an empty one too) sets its first textbook. */
+  showShelf(books: MyBookEntity[] | undefined): void {
+    this.loading = false;
+    if (books) this.myBook = books[0];
+  }
+
+  /** A guest's textbook answered: the card stops loading; a list that has one sets it. */
+  showCommonBook(books: BookEntity[] | undefined): void {
+    this.loading = false;
+    if (books && books.length > 0) this.commonBook = books[0];
+  }
+
+  /** The picture-book list answered (undefined: refused or without a list): the card stops loading. */
+  showReviewList(list: NormalChapterModel[] | undefined): void {
+    this.loading = false;
+    if (list) this.reviewList = list;
+  }
+
   /** Selects a course and moves the tabs to it (`index` -1 leaves them). */
   selectCourse(code: string, index: number): void {
     this.course = code;

@@ -112,7 +112,7 @@ export class ListenBookController extends PageController {
             this.state.setLoading(false);
             return;
           }
-          this.state.shelfBook = r.value[0];
+          this.state.setShelfBook(r.value[0]);
           this.loadUnits(r.value[0].booksId, false);
         },
       },
@@ -129,7 +129,7 @@ export class ListenBookController extends PageController {
         fallback: '',
         apply: (r) => {
           const s = this.state;
-          s.loading = false;
+          s.setLoading(false);
           const rc = this.refreshController;
           if (!r.ok || !r.value) {
             if (isLoadMore) {
@@ -142,18 +142,16 @@ export class ListenBookController extends PageController {
           const units = r.value;
           if (isLoadMore) {
             if (units.length > 0) {
-              s.units = [...s.units, ...units];
+              s.addUnits(units);
               rc.finishLoad('success');
             } else {
-              s.hasMore = false;
+              s.setHasMore(false);
               rc.finishLoad('noMore');
             }
             return;
           }
           if (units.length === 0) return;
-          s.units = units;
-          const key = this.music.currentKey;
-          s.currentIndex = key === '' ? -1 : units.findIndex((u) => u.id === key);
+          s.showUnits(units, this.music.currentKey);
           this.fetchTracks(units[0].id ?? '');
         },
       },

@@ -46,6 +46,20 @@ export class ListenBookState {
     this.hasMore = hasMore;
   }
 
+  /**
+   * The first page of units came: it replaces the list, and the unit bound in the music manager
+   * (`playingKey`, "" for none) stays current.
+   */
+  showUnits(units: UnitEntity[], playingKey: string): void {
+    this.units = units;
+    this.currentIndex = playingKey === '' ? -1 : units.findIndex((u) => u.id === playingKey);
+  }
+
+  /** A further page of units came. */
+  addUnits(units: UnitEntity[]): void {
+    this.units = [...this.units, ...units];
+  }
+
   /** A unit's listened share went up: its row redraws with the new score. */
   creditUnit(unit: UnitEntity, percent: number): void {
     unit.score = percent;

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { registry } from '../../../platform/registry/registry';
 import { navigator, UnknownRouteError } from '../../../platform/navigator/navigator';
 import { PageController } from '../../../common/base/base_controller';
@@ -227,15 +226,11 @@ export class VocabularyController extends PageController {
         apply: (r) => {
           const index = this.state.unitList.findIndex((u) => u.id === id);
           const unit = this.state.unitList[index];
-          if (unit) unit.isLoading = false;
           if (!r.ok) QZHud.showError(r.message);
-          else if (unit && r.value !== undefined) {
-            // Tasks without segments are left out.
-            unit.wordList = r.value.filter((t) => t.smallHomeworks.length > 0);
-            unit.isExpand = true;
-            then?.(index);
-          }
-          if (unit) this.state.notifyUnits(unit);
+          if (!unit) return;
+          const tasks = r.ok ? r.value : undefined;
+          this.state.showUnitWords(unit, tasks);
+          if (tasks !== undefined) then?.(index);
         },
       },
     );
@@ -403,9 +398,7 @@ export class VocabularyController extends PageController {
   /** The sheet's replay button: plays the recording from its start. */
   async _playRecordAudio(path: string): Promise<void> {
     this.playType = 'record';
-    runInAction(() => {
-      this.state.isPlayTip = false;
-    });
+    this.state.setPlaying('tip', false);
     const player = this._audioPlayer;
     if (!player) return;
     await player.pauseAll();

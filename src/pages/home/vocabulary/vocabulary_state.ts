@@ -74,6 +74,19 @@ export class VocabularyState {
     this.myBook = undefined;
   }
 
+  /**
+   * A unit's words answered: its spinner ends; a list (`tasks`, undefined when the request failed)
+   * fills the unit, without the tasks that have no segments, and opens its card.
+   */
+  showUnitWords(unit: UnitEntity, tasks: WordTaskEntity[] | undefined): void {
+    unit.isLoading = false;
+    if (tasks !== undefined) {
+      unit.wordList = tasks.filter((t) => t.smallHomeworks.length > 0);
+      unit.isExpand = true;
+    }
+    this.notifyUnits(unit);
+  }
+
   /** Opens or folds a unit's card. */
   toggleUnit(unit: UnitEntity): void {
     unit.isExpand = !unit.isExpand;
