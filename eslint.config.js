@@ -44,8 +44,9 @@ export default tseslint.config(
     },
   },
   {
-    // No import cycles in the app, checked on the resolved files, type-only imports included.
-    files: ['src/**/*.{ts,tsx}'],
+    // No import cycles in the app or the back-end, checked on the resolved files, type-only imports
+    // included.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],

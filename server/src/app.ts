@@ -8,98 +8,39 @@ import multipart from '@fastify/multipart';
 import type { TObject } from 'typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join, resolve } from 'node:path';
-import { openDb, type Db } from './db';
-import { ApiFailure, fail, type Envelope } from './envelope';
-import { answerRule, DevState, needsRealAnswer, registerDevRoutes, shapeAnswer, type FailRule } from './dev';
+import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { openDb } from './db';
+import { ApiFailure, fail } from './envelope';
+import type { DevState } from './dev';
 import { agreementPages } from './agreements';
 import { registerCoursePlatform } from './course_platform';
-import { resolveSettings, type Settings as SharedSettings } from '../../config/settings';
 import { routeGroups } from './routes';
-import { registerOssEmulator, type OssEmulator } from './oss';
-import { Limits, type LimitSettings } from './limits';
-import { isLoopbackHost } from './dev';
+import { registerOssEmulator } from './oss';
+import { Limits } from './limits';
 import { fieldLabel, formLimits } from './routes/form';
 import { prune, pruneEveryMs } from './housekeeping';
 import { smsCodeLifetimeMs } from './routes/user';
 import { compressJsonAnswers, registerAppFiles } from './wire';
 import { logSafeUrl } from './log_safety';
 import { HashQueue } from './hashing';
-import { ConnectionGuard, defaultConnectionCaps, type ConnectionCaps } from './connections';
+import { ConnectionGuard, defaultConnectionCaps } from './connections';
+import { readPrivateKey } from './crypto';
+import {
+  isLoopbackHost,
+  serverRoot,
+  type ApiRegistrar,
+  type FormFields,
+  type ServerContext,
+  type ServerSettings,
+} from './context';
+import { SettingError } from './settings';
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const serverRoot = resolve(here, '..');
-export const projectRoot = resolve(serverRoot, '..');
+export { projectRoot, serverRoot, type ServerContext, type ServerSettings } from './context';
+export { defaultServerSettings } from './settings';
 
-export interface ServerSettings {
-  port: number;
-  host: string;
-  /** SQLite file; ":memory:" for a throw-away database. */
-  dbFile: string;
-  /** Development controls under /__dev/ and the request log. */
-  dev: boolean;
-  /** The built app to serve at "/" (none: the API only). */
-  staticDir?: string;
-  /** Settings shared with the app (keys, ids, object-store names). */
-  shared: SharedSettings;
-  /**
-   * The local stand-in of the SMS gateway: receives one line per code "sent" (masked phone and
-   * code). The command-line server prints it on its console; tests leave it unset.
-   */
-  smsOutbox?: (line: string) => void;
-  /** Request limits of the account endpoints (defaults in limits.ts). */
-  limits?: Partial<LimitSettings>;
-  /** Slow clients: the headers, the whole request, an idle socket (defaults: 10 s, 60 s, 2 min). */
-  timeouts?: { headersMs?: number; requestMs?: number; idleMs?: number };
-  /** Caps of the connections (defaults in connections.ts). */
-  connections?: Partial<ConnectionCaps>;
-  /** Where errors are logged (standard error by default) and from which level. */
-  log?: { level: string; stream?: NodeJS.WritableStream };
-}
-
-export function defaultServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  return {
-    port: Number(env.PORT ?? 8420),
-    host: env.HOST ?? 'localhost',
-    dbFile: env.JYN_DB_FILE ?? join(serverRoot, 'data', 'jyn.sqlite'),
-    dev: env.JYN_DEV === '1',
-    staticDir: env.JYN_STATIC_DIR ?? join(projectRoot, 'dist'),
-    shared: resolveSettings(env),
-    log: { level: env.JYN_LOG_LEVEL || 'error' },
-  };
-}
-
-/** What every route group gets. */
-export interface ServerContext {
-  db: Db;
-  settings: ServerSettings;
-  dev: DevState;
-  limits: Limits;
-  /** Password hashes, a few at a time. */
-  hashing: HashQueue;
-  /** The object-store emulator (set once the server is built). */
-  oss?: OssEmulator;
-}
-
-export type FormFields = Record<string, string>;
-
-/** A handler of one POST endpoint under /api: the form fields in, the envelope out. */
-export type ApiHandler = (
-  form: FormFields,
-  req: FastifyRequest,
-  ctx: ServerContext,
-) => Envelope | Promise<Envelope>;
-
-export interface RouteGroup {
-  name: string;
-  register(api: ApiRegistrar, ctx: ServerContext): void;
-}
-
-export interface ApiRegistrar {
-  /** An endpoint with the schema of its form fields (all texts); a refused form never reaches the handler. */
-  post(path: string, fields: TObject, handler: ApiHandler): void;
-}
+/** The context of a built server, with the development controls' state when they are on. */
+export type BuiltContext = ServerContext & { dev?: DevState };
 
 /** A refusal of the request itself (its body), answered with this HTTP status and the envelope. */
 export class BodyError extends Error {
@@ -184,9 +125,21 @@ export function refusedBody(headers: Record<string, string | string[] | undefine
   return `只接受 multipart/form-data 表单或空请求体，收到的是 ${type === '' ? '未标明类型的请求体' : type}`;
 }
 
+/** The private key of the auth step; a missing or unreadable file stops the start. */
+function privateKeyOf(file: string) {
+  try {
+    return readPrivateKey(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new SettingError(
+      'JYN_RSA_PRIVATE_KEY_FILE',
+      `no private key read from ${file} (${(e as Error).message})`,
+    );
+  }
+}
+
 export async function buildServer(
   settings: ServerSettings,
-): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+): Promise<{ app: FastifyInstance; ctx: BuiltContext }> {
   if (settings.dev && !isLoopbackHost(settings.host)) {
     throw new Error(
       `JYN_DEV=1 is refused on ${settings.host}: the development controls listen on loopback only`,
@@ -225,12 +178,20 @@ export async function buildServer(
     connections.refused(reply.request.ip);
     return reply.code(status).header('connection', 'close').send(fail(status, message));
   };
+  const privateKey = privateKeyOf(settings.auth.privateKeyFile);
   const db = openDb(settings.dbFile);
-  const dev = new DevState();
   const limits = await Limits.register(app, settings.limits);
   const hashing = new HashQueue(limits.settings.hashesAtOnce, limits.settings.hashesWaiting);
-  const ctx: ServerContext = { db, settings, dev, limits, hashing };
-  dev.onReset(() => limits.reset());
+  const resets: (() => void)[] = [() => limits.reset()];
+  const ctx: BuiltContext = {
+    db,
+    settings,
+    limits,
+    hashing,
+    privateKey,
+    overrides: { reviewing: undefined },
+    onReset: (hook) => void resets.push(hook),
+  };
   prune(db, smsCodeLifetimeMs);
   const housekeeping = setInterval(() => prune(db, smsCodeLifetimeMs), pruneEveryMs);
   housekeeping.unref();
@@ -261,6 +222,18 @@ export async function buildServer(
     }
   });
   await app.register(multipart);
+  // An /api endpoint's form, read before any other hook of the route sees it.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.config.apiPath === undefined) return;
+    req.body = req.isMultipart() ? await readMultipartForm(req) : readJsonForm(req.body);
+  });
+  if (settings.dev) {
+    const { DevState, devControlsPlugin } = await import('./dev');
+    ctx.dev = new DevState(ctx, () => {
+      for (const reset of resets) reset();
+    });
+    await app.register(devControlsPlugin, { ctx, dev: ctx.dev });
+  }
   compressJsonAnswers(app);
   // The usual 404 answer, but logged (and answered) with the credentials of a signed address left out.
   app.setNotFoundHandler((req, reply) => {
@@ -269,9 +242,10 @@ export async function buildServer(
     return reply.code(404).send({ message, error: 'Not Found', statusCode: 404 });
   });
 
-  // One error handler: a refused form is the envelope's failure, a refused body its HTTP status with
-  // the envelope, and anything else a logged 500.
+  // One error handler: a handler's failure and a refused form are the envelope's failure, a refused
+  // body its HTTP status with the envelope, and anything else a logged 500.
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof ApiFailure) return reply.code(200).send(fail(error.code, error.message));
     if (error.validation) {
       const path = error.validation[0]?.instancePath ?? '';
       const schema = (req.routeOptions.schema?.body ?? {}) as TObject;
@@ -285,43 +259,17 @@ export async function buildServer(
     return reply.code(500).send(fail(500, serverFailure));
   });
 
-  const devRules = new WeakMap<FastifyRequest, FailRule>();
   const api: ApiRegistrar = {
     post(path, fields, handler) {
       app.post(`/api${path}`, {
         schema: { body: fields },
-        // The development controls log the form and answer their rules before the form's schema
-        // is checked, so a bad answer can be given to any request.
-        preValidation: async (req, reply) => {
-          req.body = req.isMultipart() ? await readMultipartForm(req) : readJsonForm(req.body);
-          if (!settings.dev) return;
-          dev.logRequest(req, path, req.body as FormFields);
-          const rule = await dev.takeRule(path);
-          if (!rule) return;
-          if (needsRealAnswer(rule)) devRules.set(req, rule);
-          else if (answerRule(reply, rule)) return reply;
-        },
-        handler: async (req, reply) => {
-          const form = req.body as FormFields;
-          let answer: Envelope;
-          try {
-            answer = await handler(form, req, ctx);
-          } catch (e) {
-            if (e instanceof ApiFailure) answer = fail(e.code, e.message);
-            else {
-              req.log.error({ err: e, url: logSafeUrl(req.url) }, 'request failed');
-              answer = fail(500, serverFailure);
-            }
-          }
-          const rule = devRules.get(req);
-          return rule ? shapeAnswer(reply, rule, answer) : answer;
-        },
+        config: { apiPath: path },
+        handler: (req) => handler(req.body as FormFields, req, ctx),
       });
     },
   };
   for (const group of routeGroups) group.register(api, ctx);
 
-  if (settings.dev) registerDevRoutes(app, ctx);
   ctx.oss = await registerOssEmulator(app, ctx);
 
   registerCoursePlatform(app, ctx);
@@ -345,7 +293,7 @@ export async function buildServer(
 
 export async function startServer(
   settings: ServerSettings,
-): Promise<{ app: FastifyInstance; url: string; ctx: ServerContext }> {
+): Promise<{ app: FastifyInstance; url: string; ctx: BuiltContext }> {
   const { app, ctx } = await buildServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
   const port = new URL(address).port;

@@ -3,35 +3,12 @@
 // of the same account replaces the older session (-2); an unknown or expired token is -3; a key that
 // fails its check is -23. A request without a token is a guest's.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ApiHandler, FormFields, ServerContext } from './app';
+import type { ApiHandler, FormFields, ServerContext } from './context';
 import { ApiFailure, type Envelope } from './envelope';
-import { devLogOf } from './dev';
-import { readPrivateKey, rsaDecrypt, type RsaPrivateKey } from './crypto';
+import { rsaDecrypt } from './crypto';
 import { accountTables, type Db } from './db';
-
-/** Settings of the auth step, from the environment (read per use, so a test can change them). */
-export function authSettings(env: NodeJS.ProcessEnv = process.env) {
-  return {
-    /** The development private key; only the back-end holds it. */
-    privateKeyFile: env.JYN_RSA_PRIVATE_KEY_FILE || join(import.meta.dirname, '..', 'keys', 'private.pem'),
-    /** How far the key's time may lie from the server's clock, either way. */
-    keyMaxSkewMs: Number(env.JYN_KEY_MAX_SKEW_MS || 2 * 60 * 60 * 1000),
-    /** Lifetime of a session from its sign-in. */
-    sessionLifetimeMs: Number(env.JYN_SESSION_LIFETIME_MS || 30 * 24 * 60 * 60 * 1000),
-  };
-}
-
-let keyCache: { file: string; key: RsaPrivateKey } | undefined;
-
-function privateKey(): RsaPrivateKey {
-  const file = authSettings().privateKeyFile;
-  if (keyCache?.file !== file) keyCache = { file, key: readPrivateKey(readFileSync(file, 'utf8')) };
-  return keyCache.key;
-}
 
 export interface Session {
   userId: number;
@@ -41,7 +18,8 @@ export interface Session {
 export const codes = { replaced: -2, expired: -3, refused: -23 } as const;
 
 /** Issues a token for a sign-in; every older session of the account now answers -2. */
-export function issueSession(db: Db, userId: number, now = Date.now()): string {
+export function issueSession(ctx: ServerContext, userId: number, now = Date.now()): string {
+  const { db } = ctx;
   const token = randomBytes(24).toString('hex');
   db.transaction(() => {
     db.prepare('UPDATE sessions SET replaced = 1 WHERE user_id = ? AND replaced = 0').run(userId);
@@ -49,7 +27,7 @@ export function issueSession(db: Db, userId: number, now = Date.now()): string {
       token,
       userId,
       now,
-      now + authSettings().sessionLifetimeMs,
+      now + ctx.settings.auth.sessionLifetimeMs,
     );
   })();
   return token;
@@ -69,18 +47,17 @@ function parseKey(text: string): Record<string, string> {
   return out;
 }
 
-function recent(time: string | undefined, now: number): boolean {
+function recent(ctx: ServerContext, time: string | undefined, now: number): boolean {
   if (!time || !/^\d+$/.test(time)) return false;
-  return Math.abs(now - Number(time)) <= authSettings().keyMaxSkewMs;
+  return Math.abs(now - Number(time)) <= ctx.settings.auth.keyMaxSkewMs;
 }
 
 /** Checks the SMS-code request's key ("time=.."), which carries no session. */
-export function checkTimeKey(req: FastifyRequest, now = Date.now()): boolean {
+export function checkTimeKey(req: FastifyRequest, ctx: ServerContext, now = Date.now()): boolean {
   const key = header(req, 'key');
-  const text = key ? rsaDecrypt(privateKey(), key) : undefined;
-  const ok = text !== undefined && recent(parseKey(text).time, now);
-  const log = devLogOf(req);
-  if (log) log.keyCheck = key ? (ok ? 'ok' : 'failed') : 'absent';
+  const text = key ? rsaDecrypt(ctx.privateKey, key) : undefined;
+  const ok = text !== undefined && recent(ctx, parseKey(text).time, now);
+  req.keyCheck = key ? (ok ? 'ok' : 'failed') : 'absent';
   return ok;
 }
 
@@ -94,10 +71,9 @@ export async function sessionOf(
   ctx: ServerContext,
   now = Date.now(),
 ): Promise<Session | undefined> {
-  const log = devLogOf(req);
   const token = header(req, 'token');
   if (!token) {
-    if (log) log.keyCheck = 'absent';
+    req.keyCheck = 'absent';
     return undefined;
   }
   const row = ctx.db.prepare('SELECT user_id, expires, replaced FROM sessions WHERE token = ?').get(token) as
@@ -106,14 +82,14 @@ export async function sessionOf(
   if (row.replaced) throw new ApiFailure(codes.replaced, '您的账号已在其他设备登录');
   const key = header(req, 'key');
   const flooding = (await ctx.limits.keyFailures.peek(req, token)) !== undefined;
-  const text = key && !flooding ? rsaDecrypt(privateKey(), key) : undefined;
+  const text = key && !flooding ? rsaDecrypt(ctx.privateKey, key) : undefined;
   const fields = text !== undefined ? parseKey(text) : undefined;
   const ok =
     fields !== undefined &&
     fields.userId === String(row.user_id) &&
     fields.token === token &&
-    recent(fields.time, now);
-  if (log) log.keyCheck = ok ? 'ok' : 'failed';
+    recent(ctx, fields.time, now);
+  req.keyCheck = ok ? 'ok' : 'failed';
   if (!ok) {
     if (!flooding) await ctx.limits.keyFailures.hit(req, token);
     throw new ApiFailure(codes.refused, '非法请求');

@@ -13,7 +13,7 @@
 // and the app builds the page-content address.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { catalogue, type Book } from './content';
 
 /** Textbooks the other reader hosts (every other textbook with point-reading pages is the course platform's). */

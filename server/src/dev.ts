@@ -2,8 +2,11 @@
 // development or tests.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Envelope } from './envelope';
-import type { FormFields, ServerContext } from './app';
+import { isLoopbackHost, pushBounded, type FormFields, type KeyCheck, type ServerContext } from './context';
+
+export { devLogLimit } from './context';
 
 export interface LoggedRequest {
   seq: number;
@@ -13,7 +16,7 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   form: FormFields;
   /** Filled in by the auth step: whether the key header passed its check. */
-  keyCheck?: 'ok' | 'failed' | 'absent';
+  keyCheck?: KeyCheck;
 }
 
 /**
@@ -124,33 +127,14 @@ export function answerRule(reply: FastifyReply, rule: FailRule): boolean {
   return false;
 }
 
-/** The real answer, shaped by a rule that needs it. */
-export function shapeAnswer(reply: FastifyReply, rule: FailRule, answer: Envelope): unknown {
-  if (rule.kind === 'noObj') return { code: answer.code, msg: answer.msg };
-  if (rule.kind === 'types') {
-    if (answer.obj === undefined) return answer;
-    return { ...answer, obj: swapLeafTypes(answer.obj, rule.leaf).value };
-  }
-  if (rule.kind === 'malformed') {
-    const text = JSON.stringify(answer);
-    return reply.type('application/json; charset=utf-8').send(text.slice(0, Math.max(1, text.length >> 1)));
-  }
-  return answer;
-}
-
-/** Entries the request logs keep (the oldest go first). */
-export const devLogLimit = 2000;
-
-/** Appends to a bounded log. */
-export function pushBounded<T>(log: T[], entry: T): void {
-  log.push(entry);
-  if (log.length > devLogLimit) log.splice(0, log.length - devLogLimit);
-}
-
-/** Whether a listening address is this machine only. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+/** The real answer (its JSON text), shaped by a rule that needs it. */
+export function shapeAnswer(rule: FailRule, text: string): string {
+  if (rule.kind === 'malformed') return text.slice(0, Math.max(1, text.length >> 1));
+  if (rule.kind !== 'noObj' && rule.kind !== 'types') return text;
+  const answer = JSON.parse(text) as Envelope;
+  if (rule.kind === 'noObj') return JSON.stringify({ code: answer.code, msg: answer.msg });
+  if (answer.obj === undefined) return text;
+  return JSON.stringify({ ...answer, obj: swapLeafTypes(answer.obj, rule.leaf).value });
 }
 
 /**
@@ -183,16 +167,12 @@ export class DevState {
   private seq = 0;
   failRules = new Map<string, FailRule>();
   delays = new Map<string, number>();
-  /** Store-review answer override: true reviewing, false live, undefined the stored setting. */
-  reviewing: boolean | undefined = undefined;
-  /** Extra per-test state that route groups keep (SMS codes and the like). */
-  extras = new Map<string, unknown>();
-  private resetHooks: (() => void)[] = [];
 
-  /** Route groups register what a reset must also clear (their tables, their fixtures). */
-  onReset(hook: () => void): void {
-    this.resetHooks.push(hook);
-  }
+  constructor(
+    private readonly ctx: Pick<ServerContext, 'overrides'>,
+    /** Clears what the route groups keep (their tables, their fixtures). */
+    private readonly resetGroups: () => void,
+  ) {}
 
   logRequest(req: FastifyRequest, path: string, form: FormFields): LoggedRequest {
     const headers: Record<string, string> = {};
@@ -202,7 +182,6 @@ export class DevState {
     }
     const entry: LoggedRequest = { seq: ++this.seq, time: Date.now(), path, headers, form: maskForm(form) };
     pushBounded(this.log, entry);
-    (req as FastifyRequest & { devLog?: LoggedRequest }).devLog = entry;
     return entry;
   }
 
@@ -222,23 +201,44 @@ export class DevState {
     this.log = [];
     this.failRules.clear();
     this.delays.clear();
-    this.reviewing = undefined;
-    this.extras.clear();
-    for (const h of this.resetHooks) h();
+    this.ctx.overrides.reviewing = undefined;
+    this.resetGroups();
   }
 }
 
-/** The log entry of a request, for the auth step to note its key check. */
-export function devLogOf(req: FastifyRequest): LoggedRequest | undefined {
-  return (req as FastifyRequest & { devLog?: LoggedRequest }).devLog;
+export interface DevControlsOptions {
+  ctx: ServerContext;
+  dev: DevState;
 }
 
-export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { dev } = ctx;
+/**
+ * The development controls: the routes under /__dev/, and the hooks that log each /api request and
+ * answer it by the rules set through them. The form is read by an earlier hook; these run before
+ * its schema is checked, so a bad answer can be given to any request, and they shape the real
+ * answer before it is compressed.
+ */
+async function devControls(app: FastifyInstance, { ctx, dev }: DevControlsOptions): Promise<void> {
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  const rules = new WeakMap<FastifyRequest, FailRule>();
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/__dev/') && !devRequestAllowed(req)) {
       return reply.code(403).send({ ok: false, error: 'cross-site' });
     }
+  });
+  app.addHook('preValidation', async (req, reply) => {
+    const path = req.routeOptions.config.apiPath;
+    if (path === undefined) return;
+    entries.set(req, dev.logRequest(req, path, req.body as FormFields));
+    const rule = await dev.takeRule(path);
+    if (!rule) return;
+    if (needsRealAnswer(rule)) rules.set(req, rule);
+    else if (answerRule(reply, rule)) return reply;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const entry = entries.get(req);
+    if (entry && req.keyCheck !== undefined) entry.keyCheck = req.keyCheck;
+    const rule = rules.get(req);
+    return rule && typeof payload === 'string' ? shapeAnswer(rule, payload) : payload;
   });
   app.get('/__dev/log', async (req) => {
     const q = req.query as { path?: string; since?: string };
@@ -301,8 +301,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
   app.post('/__dev/review', async (req) => {
     const b = (req.body ?? {}) as { reviewing?: boolean | null };
-    dev.reviewing = b.reviewing ?? undefined;
-    return { ok: true, reviewing: dev.reviewing ?? null };
+    ctx.overrides.reviewing = b.reviewing ?? undefined;
+    return { ok: true, reviewing: ctx.overrides.reviewing ?? null };
   });
   // The last SMS code sent to a phone for a kind ("11" registration, "13" password reset).
   app.get('/__dev/sms', async (req) => {
@@ -335,27 +335,5 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 }
 
-/** How long a stalled answer is held at most before the connection is dropped. */
-const stallHoldMs = 5 * 60 * 1000;
-
-/**
- * A download that stalls: the head with the whole length and the first `bytes` of the body, then
- * nothing more until the client gives up (or the hold ends).
- */
-export function stallAnswer(
-  reply: FastifyReply,
-  contentType: string,
-  body: Buffer,
-  bytes: number,
-): FastifyReply {
-  reply.hijack();
-  const res = reply.raw;
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
-  res.writeHead(200, { ...headers, 'content-type': contentType, 'content-length': String(body.length) });
-  res.write(body.subarray(0, Math.max(0, Math.min(bytes, body.length - 1))));
-  const hold = setTimeout(() => res.destroy(), stallHoldMs);
-  hold.unref();
-  res.on('close', () => clearTimeout(hold));
-  return reply;
-}
+/** The development controls, registered only when the server runs for development or tests. */
+export const devControlsPlugin = fp(devControls, { name: 'dev-controls' });

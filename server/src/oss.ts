@@ -10,11 +10,10 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import { pushBounded, type ServerContext } from './context';
 import { privateRoot } from './content';
 import { endpointHost, findOssCredentials, type StoredOssCredentials } from './oss_credentials';
 import { BucketStore, StoreRefusal } from './oss_store';
-import { pushBounded, stallAnswer } from './dev';
 
 /** How far a request's date may be from the server's clock. */
 export const ossClockSkewMs = 15 * 60 * 1000;
@@ -557,7 +556,7 @@ export async function registerOssEmulator(app: FastifyInstance, ctx: ServerConte
     });
   });
 
-  ctx.dev.onReset(() => oss.reset());
+  ctx.onReset(() => oss.reset());
   if (ctx.settings.dev) registerOssDevRoutes(app, oss);
   return oss;
 }
@@ -629,4 +628,29 @@ function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
       md5: createHash('md5').update(object.read()).digest('hex'),
     };
   });
+}
+
+/** How long a stalled answer is held at most before the connection is dropped. */
+const stallHoldMs = 5 * 60 * 1000;
+
+/**
+ * A download that stalls: the head with the whole length and the first `bytes` of the body, then
+ * nothing more until the client gives up (or the hold ends).
+ */
+export function stallAnswer(
+  reply: FastifyReply,
+  contentType: string,
+  body: Buffer,
+  bytes: number,
+): FastifyReply {
+  reply.hijack();
+  const res = reply.raw;
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+  res.writeHead(200, { ...headers, 'content-type': contentType, 'content-length': String(body.length) });
+  res.write(body.subarray(0, Math.max(0, Math.min(bytes, body.length - 1))));
+  const hold = setTimeout(() => res.destroy(), stallHoldMs);
+  hold.unref();
+  res.on('close', () => clearTimeout(hold));
+  return reply;
 }

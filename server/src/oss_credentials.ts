@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 
 /** How long issued credentials are valid. */
 export const ossCredentialLifetimeMs = 60 * 60 * 1000;

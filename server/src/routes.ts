@@ -1,4 +1,4 @@
-import type { RouteGroup } from './app';
+import type { RouteGroup } from './context';
 import { homeRoutes } from './routes/home';
 import { userRoutes } from './routes/user';
 import { mineRoutes } from './routes/mine';

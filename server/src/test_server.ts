@@ -13,6 +13,10 @@ import {
   type ServerSettings,
 } from './app';
 import { rsaEncrypt } from './crypto';
+import type { DevState } from './dev';
+
+/** The context of a server with the development controls on. */
+export type DevContext = ServerContext & { dev: DevState };
 
 export type Answer = { code: number; obj?: unknown; msg: string };
 export type Session = { id: number; token: string };
@@ -21,7 +25,7 @@ export const publicPem = readFileSync(join(projectRoot, 'public', 'assets', 'key
 
 export interface TestServer {
   readonly app: FastifyInstance;
-  readonly ctx: ServerContext;
+  readonly ctx: DevContext;
   /** A multipart POST under /api, answered envelope. */
   post(path: string, form?: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
   /** The same POST from another client address. */
@@ -56,15 +60,17 @@ export function listeningSettings(overrides: Partial<ServerSettings> = {}): Serv
 
 export function startTestServer(overrides: Partial<ServerSettings> = {}): TestServer {
   let app: FastifyInstance;
-  let ctx: ServerContext;
+  let ctx: DevContext;
   beforeAll(async () => {
-    ({ app, ctx } = await buildServer({
+    const built = await buildServer({
       ...defaultServerSettings({}),
       dbFile: ':memory:',
       dev: true,
       staticDir: undefined,
       ...overrides,
-    }));
+    });
+    app = built.app;
+    ctx = built.ctx as DevContext;
   });
   afterAll(async () => {
     await app.close();

@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { defaultServerSettings, startServer, type ServerContext } from '../../server/src/app';
+import { defaultServerSettings, startServer } from '../../server/src/app';
+import type { DevContext } from '../../server/src/test_server';
 import { registry } from '../../src/platform/registry/registry';
 import { navigator } from '../../src/platform/navigator/navigator';
 import { resetPlatform } from '../../src/platform/platform';
@@ -25,7 +26,7 @@ const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.p
 export interface NodeClient {
   url: string;
   app: FastifyInstance;
-  ctx: ServerContext;
+  ctx: DevContext;
   stop(): Promise<void>;
 }
 
@@ -53,7 +54,7 @@ export async function startNodeClient(): Promise<NodeClient> {
   return {
     url,
     app,
-    ctx,
+    ctx: ctx as DevContext,
     async stop() {
       registry.reset();
       navigator.reset();

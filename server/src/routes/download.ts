@@ -1,4 +1,4 @@
-import type { RouteGroup, ServerContext } from '../app';
+import type { RouteGroup, ServerContext } from '../context';
 import { ApiFailure, ok } from '../envelope';
 import { open } from '../auth';
 import { catalogue, timeText, type Chapter } from '../content';

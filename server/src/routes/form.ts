@@ -3,7 +3,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { FormFields } from '../app';
+import type { FormFields } from '../context';
 import { ApiFailure } from '../envelope';
 
 export const badRequest = '参数错误';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { RouteGroup, ServerContext } from '../app';
+import type { RouteGroup, ServerContext } from '../context';
 import { ApiFailure, ok } from '../envelope';
 import { open, signedIn, type Session } from '../auth';
 import { catalogue, contentUrl, timeText, type Book, type Unit } from '../content';
@@ -69,7 +69,7 @@ export const homeRoutes: RouteGroup = {
         source: intText('来源', 3),
         channel: intText('渠道', 3),
       }),
-      open(() => ok(ctx.dev.reviewing === true ? 0 : 1)),
+      open(() => ok(ctx.overrides.reviewing === true ? 0 : 1)),
     );
 
     api.post(

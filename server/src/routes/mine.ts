@@ -1,4 +1,4 @@
-import type { RouteGroup, ServerContext } from '../app';
+import type { RouteGroup, ServerContext } from '../context';
 import { ApiFailure, ok } from '../envelope';
 import { signedIn } from '../auth';
 import { form, intField, intText, page, text, textField } from './form';

@@ -3,7 +3,7 @@
 // listening percentage and matching stars per unit, the latest pronunciation score and recording
 // per word, and the spelling counts per textbook.
 
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { ApiFailure } from '../envelope';
 import { badRequest } from './form';
 

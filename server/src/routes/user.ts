@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { RouteGroup, ServerContext } from '../app';
+import type { RouteGroup, ServerContext } from '../context';
 import { ApiFailure, fail, ok, type Envelope } from '../envelope';
 import { checkTimeKey, issueSession, resetAccounts, sessionOf, signedIn } from '../auth';
 import { limitMessages, type Window } from '../limits';
@@ -141,7 +141,7 @@ export function lastSmsCode(ctx: ServerContext, phone: string, kind: string): st
 export const userRoutes: RouteGroup = {
   name: 'user',
   register(api, ctx) {
-    ctx.dev.onReset(() => resetAccounts(ctx.db));
+    ctx.onReset(() => resetAccounts(ctx.db));
 
     api.post(
       '/v2/jyn/userLogin',
@@ -176,7 +176,7 @@ export const userRoutes: RouteGroup = {
         }
         if (!user || !right) return fail(1, '账号或密码错误');
         await failures.refund(req, phone);
-        return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '登录成功');
+        return ok(loginAnswer(user, issueSession(ctx, user.id)), '登录成功');
       },
     );
 
@@ -187,7 +187,7 @@ export const userRoutes: RouteGroup = {
       async (form, req) => {
         const busy = await addressBusy(ctx.limits.codesPerAddress, req);
         if (busy) return busy;
-        if (!checkTimeKey(req)) return fail(1, '非法请求');
+        if (!checkTimeKey(req, ctx)) return fail(1, '非法请求');
         const phone = textField(form, 'mobile');
         const kind = textField(form, 'roletype');
         if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
@@ -234,7 +234,7 @@ export const userRoutes: RouteGroup = {
         if (!tryCode(ctx, phone, '11', textField(form, 'validcode'))) return fail(1, '验证码错误');
         useCode(ctx, phone, '11');
         const user = findUser(ctx, phone) ?? (await createUser(ctx, req, phone, phone.slice(-6)));
-        return ok(loginAnswer(user, issueSession(ctx.db, user.id)), '注册成功');
+        return ok(loginAnswer(user, issueSession(ctx, user.id)), '注册成功');
       },
     );
 
