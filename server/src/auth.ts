@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ApiHandler, FormFields, ServerContext } from './context';
 import { ApiFailure, type Envelope } from './envelope';
 import { rsaDecrypt } from './crypto';
-import { accountTables, type Db } from './db';
+import { accountTables, type Db, prepared } from './db';
 
 export interface Session {
   userId: number;
@@ -22,8 +22,8 @@ export function issueSession(ctx: ServerContext, userId: number, now = Date.now(
   const { db } = ctx;
   const token = randomBytes(24).toString('hex');
   db.transaction(() => {
-    db.prepare('UPDATE sessions SET replaced = 1 WHERE user_id = ? AND replaced = 0').run(userId);
-    db.prepare('INSERT INTO sessions (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'UPDATE sessions SET replaced = 1 WHERE user_id = ? AND replaced = 0').run(userId);
+    prepared(db, 'INSERT INTO sessions (token, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
       token,
       userId,
       now,
@@ -76,8 +76,9 @@ export async function sessionOf(
     req.keyCheck = 'absent';
     return undefined;
   }
-  const row = ctx.db.prepare('SELECT user_id, expires, replaced FROM sessions WHERE token = ?').get(token) as
-    { user_id: number; expires: number; replaced: number } | undefined;
+  const row = prepared(ctx.db, 'SELECT user_id, expires, replaced FROM sessions WHERE token = ?').get(
+    token,
+  ) as { user_id: number; expires: number; replaced: number } | undefined;
   if (!row || row.expires < now) throw new ApiFailure(codes.expired, '登录已过期，请重新登录');
   if (row.replaced) throw new ApiFailure(codes.replaced, '您的账号已在其他设备登录');
   const key = header(req, 'key');
@@ -130,8 +131,8 @@ export function signedIn(
 /** Empties the account tables (the development reset). */
 export function resetAccounts(db: Db): void {
   db.transaction(() => {
-    for (const t of accountTables) db.prepare(`DELETE FROM ${t}`).run();
-    db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${accountTables.map(() => '?').join(',')})`).run(
+    for (const t of accountTables) prepared(db, `DELETE FROM ${t}`).run();
+    prepared(db, `DELETE FROM sqlite_sequence WHERE name IN (${accountTables.map(() => '?').join(',')})`).run(
       ...accountTables,
     );
   })();

@@ -15,6 +15,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { catalogue, type Book } from './content';
+import { prepared } from './db';
 
 /** Textbooks the other reader hosts (every other textbook with point-reading pages is the course platform's). */
 export const readerBookIds: ReadonlySet<number> = new Set([1340011]);
@@ -50,9 +51,9 @@ export function escapeHtml(text: string): string {
 /** Whether the token was issued for the platform user and is still valid. */
 function tokenValid(ctx: ServerContext, platformUser: string, token: string, now = Date.now()): boolean {
   if (!token) return false;
-  const row = ctx.db
-    .prepare('SELECT platform_user_id, expires FROM course_tokens WHERE token = ?')
-    .get(token) as { platform_user_id: string; expires: number } | undefined;
+  const row = prepared(ctx.db, 'SELECT platform_user_id, expires FROM course_tokens WHERE token = ?').get(
+    token,
+  ) as { platform_user_id: string; expires: number } | undefined;
   return !!row && row.platform_user_id === platformUser && row.expires > now;
 }
 

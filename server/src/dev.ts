@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Envelope } from './envelope';
 import { isLoopbackHost, pushBounded, type FormFields, type KeyCheck, type ServerContext } from './context';
+import { prepared } from './db';
 
 export { devLogLimit } from './context';
 
@@ -307,9 +308,10 @@ async function devControls(app: FastifyInstance, { ctx, dev }: DevControlsOption
   // The last SMS code sent to a phone for a kind ("11" registration, "13" password reset).
   app.get('/__dev/sms', async (req) => {
     const q = req.query as { phone?: string; kind?: string };
-    const row = ctx.db
-      .prepare('SELECT code FROM sms_codes WHERE phone = ? AND kind = ?')
-      .get(q.phone ?? '', q.kind ?? '11') as { code: string } | undefined;
+    const row = prepared(ctx.db, 'SELECT code FROM sms_codes WHERE phone = ? AND kind = ?').get(
+      q.phone ?? '',
+      q.kind ?? '11',
+    ) as { code: string } | undefined;
     return { code: row?.code ?? null };
   });
   // An operator's reply to a feedback entry (the newest of the phone's when no id is given).
@@ -318,15 +320,15 @@ async function devControls(app: FastifyInstance, { ctx, dev }: DevControlsOption
     const id =
       b.id ??
       (
-        ctx.db
-          .prepare(
-            'SELECT f.id FROM feedback f JOIN users u ON u.id = f.user_id WHERE u.username = ? ORDER BY f.id DESC',
-          )
-          .get(b.phone ?? '') as { id: number } | undefined
+        prepared(
+          ctx.db,
+          'SELECT f.id FROM feedback f JOIN users u ON u.id = f.user_id WHERE u.username = ? ORDER BY f.id DESC',
+        ).get(b.phone ?? '') as { id: number } | undefined
       )?.id;
-    const changes = ctx.db
-      .prepare('UPDATE feedback SET reply_content = ?, reply_time = ? WHERE id = ?')
-      .run(b.reply ?? '', Date.now(), id ?? -1).changes;
+    const changes = prepared(
+      ctx.db,
+      'UPDATE feedback SET reply_content = ?, reply_time = ? WHERE id = ?',
+    ).run(b.reply ?? '', Date.now(), id ?? -1).changes;
     return { ok: changes > 0, id: id ?? null };
   });
   app.post('/__dev/reset', async () => {

@@ -3,7 +3,7 @@
 // "signed in elsewhere" rather than "expired"), as do used and expired SMS codes, expired
 // object-store credentials and expired course-platform tokens.
 
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 export const pruneEveryMs = 10 * 60 * 1000;
 
@@ -16,10 +16,10 @@ export interface Pruned {
 
 export function prune(db: Db, smsCodeLifetimeMs: number, now = Date.now()): Pruned {
   return db.transaction(() => ({
-    sessions: db.prepare('DELETE FROM sessions WHERE expires < ?').run(now).changes,
-    smsCodes: db.prepare('DELETE FROM sms_codes WHERE used = 1 OR created < ?').run(now - smsCodeLifetimeMs)
+    sessions: prepared(db, 'DELETE FROM sessions WHERE expires < ?').run(now).changes,
+    smsCodes: prepared(db, 'DELETE FROM sms_codes WHERE used = 1 OR created < ?').run(now - smsCodeLifetimeMs)
       .changes,
-    ossCredentials: db.prepare('DELETE FROM oss_credentials WHERE expires < ?').run(now).changes,
-    courseTokens: db.prepare('DELETE FROM course_tokens WHERE expires < ?').run(now).changes,
+    ossCredentials: prepared(db, 'DELETE FROM oss_credentials WHERE expires < ?').run(now).changes,
+    courseTokens: prepared(db, 'DELETE FROM course_tokens WHERE expires < ?').run(now).changes,
   }))();
 }

@@ -14,6 +14,7 @@ import { pushBounded, type ServerContext } from './context';
 import { privateRoot } from './content';
 import { endpointHost, findOssCredentials, type StoredOssCredentials } from './oss_credentials';
 import { BucketStore, StoreRefusal } from './oss_store';
+import { prepared } from './db';
 
 /** How far a request's date may be from the server's clock. */
 export const ossClockSkewMs = 15 * 60 * 1000;
@@ -144,7 +145,7 @@ export function mayWrite(ctx: ServerContext, userId: number, key: string): boole
   if (key.startsWith(`task/word/${userId}/`) && !key.slice(`task/word/${userId}/`.length).startsWith('/')) {
     return true;
   }
-  const user = ctx.db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as
+  const user = prepared(ctx.db, 'SELECT username FROM users WHERE id = ?').get(userId) as
     { username: string } | undefined;
   if (!user) return false;
   const digest = createHash('md5').update(user.username, 'utf8').digest('hex').substring(8, 16);

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
+import { prepared } from './db';
 
 /** How long issued credentials are valid. */
 export const ossCredentialLifetimeMs = 60 * 60 * 1000;
@@ -60,19 +61,18 @@ export function issueOssCredentials(
     securityToken: randomBytes(32).toString('base64url'),
     expiration: new Date(expires).toISOString(),
   };
-  ctx.db
-    .prepare(
-      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires, session)
+  prepared(
+    ctx.db,
+    `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, expires, session)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      credentials.accessKeyId,
-      credentials.accessKeySecret,
-      credentials.securityToken,
-      userId,
-      expires,
-      session.token,
-    );
+  ).run(
+    credentials.accessKeyId,
+    credentials.accessKeySecret,
+    credentials.securityToken,
+    userId,
+    expires,
+    session.token,
+  );
   return credentials;
 }
 
@@ -82,14 +82,13 @@ export function findOssCredentials(
   accessKeyId: string,
   now = Date.now(),
 ): StoredOssCredentials | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT c.access_key_id, c.access_key_secret, c.security_token, c.user_id, c.expires,
+  const row = prepared(
+    ctx.db,
+    `SELECT c.access_key_id, c.access_key_secret, c.security_token, c.user_id, c.expires,
          s.token IS NOT NULL AND s.replaced = 0 AND s.expires >= ? AS session_live
        FROM oss_credentials c LEFT JOIN sessions s ON s.token = c.session AND s.user_id = c.user_id
        WHERE c.access_key_id = ?`,
-    )
-    .get(now, accessKeyId) as
+  ).get(now, accessKeyId) as
     | {
         access_key_id: string;
         access_key_secret: string;

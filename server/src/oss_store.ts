@@ -19,7 +19,7 @@ import {
 import { open, rename, unlink } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 
 export interface ObjectMeta {
   contentType: string;
@@ -89,27 +89,28 @@ export class BucketStore {
           lastModified: number;
         };
         const body = readFileSync(join(dir, file));
-        this.db
-          .prepare(
-            `INSERT OR IGNORE INTO oss_objects (bucket, key, file, content_type, size, etag, last_modified, owner)
+        prepared(
+          this.db,
+          `INSERT OR IGNORE INTO oss_objects (bucket, key, file, content_type, size, etag, last_modified, owner)
              VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-          )
-          .run(
-            this.name,
-            decodeURIComponent(file),
-            file,
-            meta.contentType,
-            body.length,
-            md5Etag(createHash('md5').update(body).digest()),
-            meta.lastModified,
-          );
+        ).run(
+          this.name,
+          decodeURIComponent(file),
+          file,
+          meta.contentType,
+          body.length,
+          md5Etag(createHash('md5').update(body).digest()),
+          meta.lastModified,
+        );
       } catch {
         // A torn object of the older layout: dropped below.
       }
     }
     const named = new Set(
       (
-        this.db.prepare('SELECT file FROM oss_objects WHERE bucket = ?').all(this.name) as { file: string }[]
+        prepared(this.db, 'SELECT file FROM oss_objects WHERE bucket = ?').all(this.name) as {
+          file: string;
+        }[]
       ).map((r) => r.file),
     );
     for (const f of readdirSync(dir)) {
@@ -118,11 +119,10 @@ export class BucketStore {
   }
 
   private row(key: string): (ObjectMeta & { file: string }) | undefined {
-    const r = this.db
-      .prepare(
-        'SELECT file, content_type, size, etag, last_modified, owner FROM oss_objects WHERE bucket = ? AND key = ?',
-      )
-      .get(this.name, key) as
+    const r = prepared(
+      this.db,
+      'SELECT file, content_type, size, etag, last_modified, owner FROM oss_objects WHERE bucket = ? AND key = ?',
+    ).get(this.name, key) as
       | {
           file: string;
           content_type: string;
@@ -229,14 +229,13 @@ export class BucketStore {
       const old = this.db.transaction(() => {
         const before = this.row(key);
         if (before && meta.forbidOverwrite) throw new StoreRefusal('exists');
-        this.db
-          .prepare(
-            `INSERT INTO oss_objects (bucket, key, file, content_type, size, etag, last_modified, owner)
+        prepared(
+          this.db,
+          `INSERT INTO oss_objects (bucket, key, file, content_type, size, etag, last_modified, owner)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT (bucket, key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
                size = excluded.size, etag = excluded.etag, last_modified = excluded.last_modified, owner = excluded.owner`,
-          )
-          .run(this.name, key, file, meta.contentType, size, etag, lastModified, meta.owner);
+        ).run(this.name, key, file, meta.contentType, size, etag, lastModified, meta.owner);
         return before?.file;
       })();
       if (old) await unlink(join(this.dir, old)).catch(() => undefined);
@@ -265,11 +264,10 @@ export class BucketStore {
       }
       return { bytes, objects };
     }
-    return this.db
-      .prepare(
-        'SELECT COALESCE(SUM(size), 0) AS bytes, COUNT(*) AS objects FROM oss_objects WHERE bucket = ? AND owner = ?',
-      )
-      .get(this.name, userId) as { bytes: number; objects: number };
+    return prepared(
+      this.db,
+      'SELECT COALESCE(SUM(size), 0) AS bytes, COUNT(*) AS objects FROM oss_objects WHERE bucket = ? AND owner = ?',
+    ).get(this.name, userId) as { bytes: number; objects: number };
   }
 
   /** Deletes every object a user wrote (account deletion), or that any user wrote (a development reset). */
@@ -282,10 +280,10 @@ export class BucketStore {
     }
     const where = userId === undefined ? 'owner IS NOT NULL' : 'owner = ?';
     const args = userId === undefined ? [this.name] : [this.name, userId];
-    const rows = this.db
-      .prepare(`SELECT key, file FROM oss_objects WHERE bucket = ? AND ${where}`)
-      .all(...args) as { key: string; file: string }[];
-    this.db.prepare(`DELETE FROM oss_objects WHERE bucket = ? AND ${where}`).run(...args);
+    const rows = prepared(this.db, `SELECT key, file FROM oss_objects WHERE bucket = ? AND ${where}`).all(
+      ...args,
+    ) as { key: string; file: string }[];
+    prepared(this.db, `DELETE FROM oss_objects WHERE bucket = ? AND ${where}`).run(...args);
     for (const r of rows) {
       try {
         unlinkSync(join(this.dir, r.file));
@@ -300,7 +298,7 @@ export class BucketStore {
   keys(): string[] {
     if (!this.dir) return [...this.memory.keys()];
     return (
-      this.db.prepare('SELECT key FROM oss_objects WHERE bucket = ?').all(this.name) as { key: string }[]
+      prepared(this.db, 'SELECT key FROM oss_objects WHERE bucket = ?').all(this.name) as { key: string }[]
     ).map((r) => r.key);
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { startServer } from './app';
+import type { Statement } from 'better-sqlite3';
 import { listeningSettings, startTestServer, type Session } from './test_server';
 
 const lines: string[] = [];
@@ -185,22 +186,24 @@ describe('request bodies', () => {
 describe('failures', () => {
   test('a 500 is answered with the envelope and logged with its stack', async () => {
     const s = await register('13700000003');
-    const prepare = server.ctx.db.prepare.bind(server.ctx.db);
+    // Statements are prepared once per database: the next read of the shelves fails.
+    const statement = Object.getPrototypeOf(server.ctx.db.prepare('SELECT 1')) as Statement;
+    const all = statement.all;
     let broken = true;
-    server.ctx.db.prepare = ((sql: string) => {
-      if (broken && sql.includes('FROM shelves')) {
+    statement.all = function (this: Statement, ...args: unknown[]) {
+      if (broken && this.source.includes('FROM shelves')) {
         broken = false;
         throw new Error('disk I/O error');
       }
-      return prepare(sql);
-    }) as typeof server.ctx.db.prepare;
+      return all.apply(this, args);
+    } as Statement['all'];
     try {
       expect(await post('/v2/jyn/myShelf', { course: 'english' }, signed(s))).toEqual({
         code: 500,
         msg: '服务器开小差了，请稍后再试',
       });
     } finally {
-      server.ctx.db.prepare = prepare;
+      statement.all = all;
     }
     await new Promise((r) => setImmediate(r));
     const entry = JSON.parse(lines.pop()!) as { level: number; url: string; err: { stack: string } };

@@ -9,11 +9,13 @@ import { emulatorEndpoint } from '../oss_credentials';
 import { booksUrlAnswer } from '../course_platform';
 import { badRequest, form, intField, intText, originOf, page, text, textField } from './form';
 import { bestScore, latestWordResults, readLogLimits, saveReadLog, spellCounts } from './read_log';
+import { prepared } from '../db';
 
 function shelfOf(ctx: ServerContext, userId: number): Map<number, { id: number; ctime: number }> {
-  const rows = ctx.db
-    .prepare('SELECT id, books_id, ctime FROM shelves WHERE user_id = ? ORDER BY ctime DESC, id DESC')
-    .all(userId) as { id: number; books_id: number; ctime: number }[];
+  const rows = prepared(
+    ctx.db,
+    'SELECT id, books_id, ctime FROM shelves WHERE user_id = ? ORDER BY ctime DESC, id DESC',
+  ).all(userId) as { id: number; books_id: number; ctime: number }[];
   return new Map(rows.map((r) => [r.books_id, { id: r.id, ctime: r.ctime }]));
 }
 
@@ -38,9 +40,10 @@ export function openBucketUrl(ctx: ServerContext, path: string, req?: FastifyReq
 /** A course platform token for a platform user, valid for an hour. */
 function courseToken(ctx: ServerContext, session: Session, platformUserId: string): string {
   const token = randomBytes(16).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO course_tokens (token, platform_user_id, user_id, expires) VALUES (?, ?, ?, ?)')
-    .run(token, platformUserId, session.userId, Date.now() + 60 * 60 * 1000);
+  prepared(
+    ctx.db,
+    'INSERT INTO course_tokens (token, platform_user_id, user_id, expires) VALUES (?, ?, ?, ?)',
+  ).run(token, platformUserId, session.userId, Date.now() + 60 * 60 * 1000);
   return token;
 }
 
@@ -136,12 +139,11 @@ export const homeRoutes: RouteGroup = {
         const book = bookOf(form);
         if (!book) throw new ApiFailure(1, '课本不存在');
         const now = Date.now();
-        ctx.db
-          .prepare(
-            `INSERT INTO shelves (user_id, books_id, ctime) VALUES (?, ?, ?)
+        prepared(
+          ctx.db,
+          `INSERT INTO shelves (user_id, books_id, ctime) VALUES (?, ?, ?)
              ON CONFLICT (user_id, books_id) DO UPDATE SET ctime = excluded.ctime`,
-          )
-          .run(session.userId, book.id, now);
+        ).run(session.userId, book.id, now);
         return ok(undefined, '添加成功');
       }),
     );

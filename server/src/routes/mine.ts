@@ -2,6 +2,7 @@ import type { RouteGroup, ServerContext } from '../context';
 import { ApiFailure, ok } from '../envelope';
 import { signedIn } from '../auth';
 import { form, intField, intText, page, text, textField } from './form';
+import { prepared } from '../db';
 
 const sexes = ['男', '女'];
 
@@ -24,12 +25,11 @@ export function birthdayMs(text: string): number | undefined {
 }
 
 function profile(ctx: ServerContext, userId: number) {
-  return ctx.db
-    .prepare(
-      `SELECT u.username, p.realname, p.sex, p.birthday, p.avar FROM users u
+  return prepared(
+    ctx.db,
+    `SELECT u.username, p.realname, p.sex, p.birthday, p.avar FROM users u
        LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(userId) as
+  ).get(userId) as
     | {
         username: string;
         realname: string | null;
@@ -86,9 +86,10 @@ export const mineRoutes: RouteGroup = {
           values.push(sex);
         }
         if (sets.length === 0) throw new ApiFailure(1, '没有需要修改的资料');
-        ctx.db
-          .prepare(`UPDATE profiles SET ${sets.join(', ')} WHERE user_id = ?`)
-          .run(...values, session.userId);
+        prepared(ctx.db, `UPDATE profiles SET ${sets.join(', ')} WHERE user_id = ?`).run(
+          ...values,
+          session.userId,
+        );
         return ok(undefined, '修改成功');
       }),
     );
@@ -97,12 +98,11 @@ export const mineRoutes: RouteGroup = {
       '/v1/feedBackList',
       form({ pageNo: intText('页码', 6), pageSize: intText('每页条数', 4) }),
       signedIn((form, session) => {
-        const rows = ctx.db
-          .prepare(
-            `SELECT id, content, feedback_time, reply_content, reply_time FROM feedback
+        const rows = prepared(
+          ctx.db,
+          `SELECT id, content, feedback_time, reply_content, reply_time FROM feedback
              WHERE user_id = ? ORDER BY feedback_time DESC, id DESC`,
-          )
-          .all(session.userId) as {
+        ).all(session.userId) as {
           id: number;
           content: string;
           feedback_time: number;
@@ -135,18 +135,17 @@ export const mineRoutes: RouteGroup = {
         const content = textField(form, 'feedbackContent');
         if (content === '') throw new ApiFailure(1, '请输入反馈内容');
         if ([...content].length > 250) throw new ApiFailure(1, '反馈内容最多250个字');
-        ctx.db
-          .prepare(
-            'INSERT INTO feedback (user_id, content, type, flag, source, feedback_time) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            session.userId,
-            content,
-            intField(form, 'type', 1),
-            intField(form, 'flag', 2),
-            intField(form, 'source', 2),
-            Date.now(),
-          );
+        prepared(
+          ctx.db,
+          'INSERT INTO feedback (user_id, content, type, flag, source, feedback_time) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          session.userId,
+          content,
+          intField(form, 'type', 1),
+          intField(form, 'flag', 2),
+          intField(form, 'source', 2),
+          Date.now(),
+        );
         return ok(undefined, '提交成功');
       }),
     );

@@ -6,6 +6,7 @@
 import type { ServerContext } from '../context';
 import { ApiFailure } from '../envelope';
 import { badRequest } from './form';
+import { prepared } from '../db';
 
 type Json = Record<string, unknown>;
 
@@ -154,7 +155,8 @@ export function saveReadLog(ctx: ServerContext, userId: number, source: string):
     if (record.length > readLogLimits.recordChars) throw new ApiFailure(1, badRequest);
     return { row: readLogRow(r as Json), record };
   });
-  const insert = ctx.db.prepare(
+  const insert = prepared(
+    ctx.db,
     `INSERT INTO read_logs (user_id, type, books_id, chapter_id, source_id, score, source, record, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -184,9 +186,10 @@ export function bestScore(
   type: 1 | 4,
   unitId: string,
 ): number | undefined {
-  const row = ctx.db
-    .prepare('SELECT MAX(score) AS best FROM read_logs WHERE user_id = ? AND type = ? AND chapter_id = ?')
-    .get(userId, type, unitId) as { best: number | null };
+  const row = prepared(
+    ctx.db,
+    'SELECT MAX(score) AS best FROM read_logs WHERE user_id = ? AND type = ? AND chapter_id = ?',
+  ).get(userId, type, unitId) as { best: number | null };
   return row.best === null ? undefined : Math.round(row.best);
 }
 
@@ -198,13 +201,12 @@ export function latestWordResults(
 ): Map<string, { score: number; source: string | null }> {
   const out = new Map<string, { score: number; source: string | null }>();
   if (sourceIds.length === 0) return out;
-  const rows = ctx.db
-    .prepare(
-      `SELECT source_id, score, source FROM read_logs
+  const rows = prepared(
+    ctx.db,
+    `SELECT source_id, score, source FROM read_logs
        WHERE user_id = ? AND type = 2 AND source_id IN (${sourceIds.map(() => '?').join(',')})
        ORDER BY id ASC`,
-    )
-    .all(userId, ...sourceIds) as { source_id: string; score: number; source: string | null }[];
+  ).all(userId, ...sourceIds) as { source_id: string; score: number; source: string | null }[];
   for (const r of rows) out.set(r.source_id, { score: Math.round(r.score), source: r.source });
   return out;
 }
@@ -215,13 +217,12 @@ export function spellCounts(
   userId: number,
   booksId: string,
 ): { wrong: number; right: number } {
-  const rows = ctx.db
-    .prepare(
-      `SELECT source_id, score FROM read_logs
+  const rows = prepared(
+    ctx.db,
+    `SELECT source_id, score FROM read_logs
        WHERE user_id = ? AND type = 3 AND books_id = ? AND source_id IS NOT NULL AND source_id <> ''
        ORDER BY id ASC`,
-    )
-    .all(userId, booksId) as { source_id: string; score: number }[];
+  ).all(userId, booksId) as { source_id: string; score: number }[];
   const latest = new Map<string, number>();
   for (const r of rows) latest.set(r.source_id, r.score);
   let right = 0;

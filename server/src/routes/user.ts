@@ -8,6 +8,7 @@ import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
 import { form, intText, text, textField } from './form';
 import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
 import { clientConnected } from '../hashing';
+import { prepared } from '../db';
 
 const randomBytesText = () => String(randomInt(0, 2 ** 47));
 
@@ -38,11 +39,10 @@ interface UserRow {
 }
 
 function findUser(ctx: ServerContext, phone: string): UserRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT u.*, p.realname, p.avar FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.username = ?`,
-    )
-    .get(phone) as UserRow | undefined;
+  return prepared(
+    ctx.db,
+    `SELECT u.*, p.realname, p.avar FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.username = ?`,
+  ).get(phone) as UserRow | undefined;
 }
 
 /** The "obj" of a sign-in or registration: the record the app keeps as its session profile. */
@@ -75,10 +75,11 @@ async function createUser(
   const hash = await hashInTurn(ctx, req, password);
   const now = Date.now();
   ctx.db.transaction(() => {
-    const info = ctx.db
-      .prepare('INSERT INTO users (username, password_hash, create_date) VALUES (?, ?, ?)')
-      .run(phone, hash, now);
-    ctx.db.prepare('INSERT INTO profiles (user_id) VALUES (?)').run(info.lastInsertRowid);
+    const info = prepared(
+      ctx.db,
+      'INSERT INTO users (username, password_hash, create_date) VALUES (?, ?, ?)',
+    ).run(phone, hash, now);
+    prepared(ctx.db, 'INSERT INTO profiles (user_id) VALUES (?)').run(info.lastInsertRowid);
   })();
   return findUser(ctx, phone)!;
 }
@@ -88,22 +89,26 @@ async function createUser(
  * after the allowed number of them; a used, dead or expired code never matches.
  */
 function tryCode(ctx: ServerContext, phone: string, kind: SmsKind, code: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT code, created, used, tries FROM sms_codes WHERE phone = ? AND kind = ?')
-    .get(phone, kind) as { code: string; created: number; used: number; tries: number } | undefined;
+  const row = prepared(
+    ctx.db,
+    'SELECT code, created, used, tries FROM sms_codes WHERE phone = ? AND kind = ?',
+  ).get(phone, kind) as { code: string; created: number; used: number; tries: number } | undefined;
   if (!row || row.used || Date.now() - row.created > smsCodeLifetimeMs) return false;
   const a = Buffer.from(row.code);
   const b = Buffer.from(code);
   if (a.length === b.length && timingSafeEqual(a, b)) return true;
   const tries = row.tries + 1;
-  ctx.db
-    .prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND kind = ?')
-    .run(tries, tries >= ctx.limits.settings.codeTries ? 1 : 0, phone, kind);
+  prepared(ctx.db, 'UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND kind = ?').run(
+    tries,
+    tries >= ctx.limits.settings.codeTries ? 1 : 0,
+    phone,
+    kind,
+  );
   return false;
 }
 
 function useCode(ctx: ServerContext, phone: string, kind: SmsKind): void {
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND kind = ?').run(phone, kind);
+  prepared(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND kind = ?').run(phone, kind);
 }
 
 /** A limited request's answer: the envelope's failure with when to try again. */
@@ -133,7 +138,7 @@ let decoyHash: Promise<string> | undefined;
 
 /** The last code sent to a phone for a kind (development controls). */
 export function lastSmsCode(ctx: ServerContext, phone: string, kind: string): string | undefined {
-  const row = ctx.db.prepare('SELECT code FROM sms_codes WHERE phone = ? AND kind = ?').get(phone, kind) as
+  const row = prepared(ctx.db, 'SELECT code FROM sms_codes WHERE phone = ? AND kind = ?').get(phone, kind) as
     { code: string } | undefined;
   return row?.code;
 }
@@ -206,12 +211,11 @@ export const userRoutes: RouteGroup = {
         // the reset then fails at its code check, like a wrong code.
         if (kind === '13' && !findUser(ctx, phone)) return ok(undefined, '验证码已发送');
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        ctx.db
-          .prepare(
-            `INSERT INTO sms_codes (phone, kind, code, created, used, tries) VALUES (?, ?, ?, ?, 0, 0)
+        prepared(
+          ctx.db,
+          `INSERT INTO sms_codes (phone, kind, code, created, used, tries) VALUES (?, ?, ?, ?, 0, 0)
              ON CONFLICT (phone, kind) DO UPDATE SET code = excluded.code, created = excluded.created, used = 0, tries = 0`,
-          )
-          .run(phone, kind, code, Date.now());
+        ).run(phone, kind, code, Date.now());
         ctx.settings.smsOutbox?.(smsOutboxLine(phone, kind, code));
         return ok(undefined, '验证码已发送');
       },
@@ -275,10 +279,11 @@ export const userRoutes: RouteGroup = {
         const own = await sessionOf(req, ctx).catch(() => undefined);
         const keep = own?.userId === user.id ? own.token : '';
         ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-          ctx.db
-            .prepare('UPDATE sessions SET expires = 0 WHERE user_id = ? AND token <> ?')
-            .run(user.id, keep);
+          prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          prepared(ctx.db, 'UPDATE sessions SET expires = 0 WHERE user_id = ? AND token <> ?').run(
+            user.id,
+            keep,
+          );
           useCode(ctx, phone, '13');
         })();
         return ok(undefined, '密码修改成功');
@@ -306,7 +311,7 @@ export const userRoutes: RouteGroup = {
         // The open bucket as the app reaches it (the local emulator listens on this back-end's port).
         const s = ctx.settings.shared;
         const address = `${s.ossScheme}://${s.ossOpenBucket}.${emulatorEndpoint(ctx, req)}${path}`;
-        ctx.db.prepare('UPDATE profiles SET avar = ? WHERE user_id = ?').run(address, session.userId);
+        prepared(ctx.db, 'UPDATE profiles SET avar = ? WHERE user_id = ?').run(address, session.userId);
         return ok(address, '头像更换成功');
       }),
     );
@@ -317,7 +322,7 @@ export const userRoutes: RouteGroup = {
       form(),
       signedIn((_form, session) => {
         ctx.oss?.deleteObjectsOf(session.userId);
-        ctx.db.prepare('DELETE FROM users WHERE id = ?').run(session.userId);
+        prepared(ctx.db, 'DELETE FROM users WHERE id = ?').run(session.userId);
         return ok(undefined, '注销成功');
       }),
     );
