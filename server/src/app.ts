@@ -222,6 +222,7 @@ export async function buildServer(
     }
   });
   await app.register(multipart);
+  await compressJsonAnswers(app);
   // An /api endpoint's form, read before any other hook of the route sees it.
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.config.apiPath === undefined) return;
@@ -234,7 +235,6 @@ export async function buildServer(
     });
     await app.register(devControlsPlugin, { ctx, dev: ctx.dev });
   }
-  compressJsonAnswers(app);
   // The usual 404 answer, but logged (and answered) with the credentials of a signed address left out.
   app.setNotFoundHandler((req, reply) => {
     const message = `Route ${req.method}:${logSafeUrl(req.url)} not found`;

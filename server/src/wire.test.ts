@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestServer } from './test_server';
 import Fastify from 'fastify';
-import { appCacheControl, compressJsonAnswers, jsonCompressMin, pickEncoding } from './wire';
+import { appCacheControl, compressJsonAnswers, jsonCompressMin } from './wire';
 
 const root = mkdtempSync(join(tmpdir(), 'jyn-wire-'));
 mkdirSync(join(root, 'assets', 'icons'), { recursive: true });
@@ -68,8 +68,8 @@ describe('JSON answers', () => {
   };
   async function answering(body: unknown) {
     const app = Fastify();
-    compressJsonAnswers(app);
-    app.get('/a', async () => body);
+    await compressJsonAnswers(app);
+    app.get('/api/a', async () => body);
     app.get('/text', async (_req, reply) => reply.type('text/plain').send('x'.repeat(4096)));
     await app.ready();
     return app;
@@ -77,14 +77,14 @@ describe('JSON answers', () => {
 
   test('a long answer is compressed for a browser that takes it, and reads the same', async () => {
     const app = await answering(big);
-    const plain = await app.inject({ url: '/a' });
+    const plain = await app.inject({ url: '/api/a' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(jsonCompressMin);
     for (const [accept, encoding, unpack] of [
       ['gzip, deflate, br', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
     ] as const) {
-      const res = await app.inject({ url: '/a', headers: { 'accept-encoding': accept } });
+      const res = await app.inject({ url: '/api/a', headers: { 'accept-encoding': accept } });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toMatch(/Accept-Encoding/i);
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
@@ -96,7 +96,7 @@ describe('JSON answers', () => {
 
   test('a short answer, or one that is no JSON, goes as it is', async () => {
     const app = await answering({ code: 0, msg: '成功' });
-    const short = await app.inject({ url: '/a', headers: { 'accept-encoding': 'br' } });
+    const short = await app.inject({ url: '/api/a', headers: { 'accept-encoding': 'br' } });
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.json()).toEqual({ code: 0, msg: '成功' });
     const text = await app.inject({ url: '/text', headers: { 'accept-encoding': 'br' } });
@@ -122,7 +122,10 @@ describe('JSON answers', () => {
     ['identity', undefined],
     ['gzip;q=0', undefined],
     [undefined, undefined],
-  ])('Accept-Encoding %s picks %s', (accept, picked) => {
-    expect(pickEncoding(accept)).toBe(picked);
+  ])('Accept-Encoding %s picks %s', async (accept, picked) => {
+    const app = await answering(big);
+    const res = await app.inject({ url: '/api/a', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.headers['content-encoding']).toBe(picked);
+    await app.close();
   });
 });

@@ -1,10 +1,11 @@
 // The wire: the built app served with its precompressed copies and cache rules, and JSON answers
 // compressed when they are worth it.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { relative, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { constants as zlib } from 'node:zlib';
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 
 /** A build file named with its content hash (`assets/index-zFGapO51.js`): it never changes. */
 const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -35,43 +36,45 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
 /** JSON answers shorter than this go as they are (compressing them costs more than it saves). */
 export const jsonCompressMin = 1024;
 
-/** The encoding of a JSON answer by the request's Accept-Encoding: brotli, gzip or none. */
-export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
-  const taken = new Map<string, number>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    taken.set(name.trim(), q ? Number(q[1]) : 1);
-  }
-  const ok = (n: string) => (taken.get(n) ?? taken.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return undefined;
-}
+/** How answers are compressed: brotli (quick settings: answers are made per request) or gzip. */
+const answerCompression = {
+  threshold: jsonCompressMin,
+  encodings: ['br', 'gzip'],
+  customTypes: /^application\/json\b/i,
+  brotliOptions: {
+    params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+  },
+  zlibOptions: { level: 6 },
+} satisfies FastifyCompressOptions;
 
-/** Compresses JSON answers of at least `jsonCompressMin` bytes (quick settings: answers are made per request). */
-export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding') !== undefined) return payload;
-    if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    reply.header('vary', 'Accept-Encoding');
-    if (body.length < jsonCompressMin) return payload;
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed =
-      encoding === 'br'
-        ? brotliCompressSync(body, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          })
-        : gzipSync(body, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.header('content-length', packed.length);
-    return packed;
+/** Whether a route answers made-up JSON (the API and the development controls). */
+const answersJson = (url: string) => url.startsWith('/api/') || url.startsWith('/__dev/');
+
+/**
+ * Compresses the JSON answers of the routes that make them, and tells caches that the answer
+ * depends on Accept-Encoding. Files are served as they are (the app's own come precompressed).
+ */
+export async function compressJsonAnswers(
+  app: FastifyInstance,
+  compressed: (url: string) => boolean = answersJson,
+): Promise<void> {
+  const vary: onSendHookHandler = async (_req, reply, payload) => {
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      if (!reply.hasHeader('vary')) reply.header('vary', 'accept-encoding');
+    }
+    return payload;
+  };
+  // "*" takes any encoding; the library reads it as gzip, this server's first choice is brotli.
+  const anyIsBrotli: onRequestHookHandler = async (req) => {
+    const accept = req.headers['accept-encoding'];
+    if (accept === undefined || !accept.includes('*') || /(^|,)\s*br\s*(;|,|$)/i.test(accept)) return;
+    req.headers['accept-encoding'] = accept.replace(/(^|,)\s*\*\s*(;[^,]*)?/g, '$1br$2, gzip$2');
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.compress !== undefined || !compressed(route.url)) return;
+    route.compress = answerCompression;
+    route.onRequest = [anyIsBrotli, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
+    route.onSend = [vary, ...(route.onSend === undefined ? [] : [route.onSend].flat())];
   });
+  await app.register(compress, { ...answerCompression, global: false });
 }
