@@ -1,21 +1,16 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TObject } from 'typebox';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
 import { openDb } from './db';
 import { ApiFailure, fail } from './envelope';
 import type { DevState } from './dev';
 import { agreementPages } from './agreements';
 import { registerCoursePlatform } from './course_platform';
-import { routeGroups } from './routes';
+import { apiRoutes } from './routes';
+import { BodyError, bodyMessages, readJsonForm, readMultipartForm, refusedBody, serverFailure } from './api';
 import { registerOssEmulator } from './oss';
 import { Limits } from './limits';
 import { fieldLabel, formLimits } from './routes/form';
@@ -26,14 +21,7 @@ import { logSafeUrl } from './log_safety';
 import { HashQueue } from './hashing';
 import { ConnectionGuard, defaultConnectionCaps } from './connections';
 import { readPrivateKey } from './crypto';
-import {
-  isLoopbackHost,
-  serverRoot,
-  type ApiRegistrar,
-  type FormFields,
-  type ServerContext,
-  type ServerSettings,
-} from './context';
+import { isLoopbackHost, serverRoot, type ServerContext, type ServerSettings } from './context';
 import { SettingError } from './settings';
 
 export { projectRoot, serverRoot, type ServerContext, type ServerSettings } from './context';
@@ -41,89 +29,6 @@ export { defaultServerSettings } from './settings';
 
 /** The context of a built server, with the development controls' state when they are on. */
 export type BuiltContext = ServerContext & { dev?: DevState };
-
-/** A refusal of the request itself (its body), answered with this HTTP status and the envelope. */
-export class BodyError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const serverFailure = '服务器开小差了，请稍后再试';
-const bodyMessages: Record<number, string> = { 400: '请求格式错误', 413: '请求内容过大' };
-
-/** The texts of a JSON body (the body-less POSTs send an empty one). */
-function readJsonForm(body: unknown): FormFields {
-  const out: FormFields = {};
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-    else throw new BodyError(400, bodyMessages[400]);
-  }
-  return out;
-}
-
-/**
- * The text fields of a multipart body. No endpoint takes files, a field comes once, and the sizes
- * hold for the whole body: a file part, a repeated field or a malformed body is 400, an over-long
- * field or too many of them 413.
- */
-async function readMultipartForm(req: FastifyRequest): Promise<FormFields> {
-  const out: FormFields = Object.create(null) as FormFields;
-  // The whole body counts, also a chunked one without a length: past the limit it is no longer read.
-  let bytes = 0;
-  let overflow!: (e: BodyError) => void;
-  const tooLong = new Promise<never>((_resolve, reject) => (overflow = reject));
-  tooLong.catch(() => undefined);
-  const count = (chunk: Buffer) => {
-    bytes += chunk.length;
-    if (bytes <= formLimits.bodyBytes) return;
-    req.raw.off('data', count);
-    req.raw.unpipe();
-    req.raw.pause();
-    overflow(new BodyError(413, bodyMessages[413]));
-  };
-  req.raw.on('data', count);
-  try {
-    const parts = req.parts({ limits: formLimits })[Symbol.asyncIterator]();
-    for (;;) {
-      const next = await Promise.race([parts.next(), tooLong]);
-      if (next.done) break;
-      const part = next.value;
-      if (part.type === 'file') {
-        part.file.resume();
-        throw new BodyError(400, bodyMessages[400]);
-      }
-      if (part.fieldnameTruncated || part.valueTruncated) throw new BodyError(413, bodyMessages[413]);
-      if (Object.hasOwn(out, part.fieldname)) throw new BodyError(400, bodyMessages[400]);
-      out[part.fieldname] = String(part.value ?? '');
-    }
-  } catch (e) {
-    req.raw.off('data', count);
-    if (e instanceof BodyError) throw e;
-    // A file part is refused as a malformed form, not as a size.
-    const { statusCode, code } = e as { statusCode?: number; code?: string };
-    const status = code === 'FST_FILES_LIMIT' ? 400 : statusCode;
-    throw new BodyError(status === 413 ? 413 : 400, bodyMessages[status === 413 ? 413 : 400]);
-  }
-  req.raw.off('data', count);
-  return { ...out };
-}
-
-/** Why an /api request's body is refused (undefined: multipart fields or no body at all). */
-export function refusedBody(headers: Record<string, string | string[] | undefined>): string | undefined {
-  const type = String(headers['content-type'] ?? '').trim();
-  const length = headers['content-length'];
-  const chunked = headers['transfer-encoding'] !== undefined;
-  const empty = !chunked && (length === undefined || Number(length) === 0);
-  if (/^multipart\/form-data\s*;.*\bboundary=\S+/i.test(type)) return undefined;
-  if (empty) return undefined;
-  return `只接受 multipart/form-data 表单或空请求体，收到的是 ${type === '' ? '未标明类型的请求体' : type}`;
-}
 
 /** The private key of the auth step; a missing or unreadable file stops the start. */
 function privateKeyOf(file: string) {
@@ -259,16 +164,8 @@ export async function buildServer(
     return reply.code(500).send(fail(500, serverFailure));
   });
 
-  const api: ApiRegistrar = {
-    post(path, fields, handler) {
-      app.post(`/api${path}`, {
-        schema: { body: fields },
-        config: { apiPath: path },
-        handler: (req) => handler(req.body as FormFields, req, ctx),
-      });
-    },
-  };
-  for (const group of routeGroups) group.register(api, ctx);
+  app.decorate('ctx', ctx);
+  await app.register(apiRoutes, { prefix: '/api' });
 
   ctx.oss = await registerOssEmulator(app, ctx);
 

@@ -106,25 +106,19 @@ export function open(
     form: FormFields,
     session: Session | undefined,
     req: FastifyRequest,
-    ctx: ServerContext,
   ) => Envelope | Promise<Envelope>,
 ): ApiHandler {
-  return async (form, req, ctx) => handler(form, await sessionOf(req, ctx), req, ctx);
+  return async (form, req) => handler(form, await sessionOf(req, req.server.ctx), req);
 }
 
 /** An endpoint that needs an account; a guest gets a plain failure, never a sign-out code. */
 export function signedIn(
-  handler: (
-    form: FormFields,
-    session: Session,
-    req: FastifyRequest,
-    ctx: ServerContext,
-  ) => Envelope | Promise<Envelope>,
+  handler: (form: FormFields, session: Session, req: FastifyRequest) => Envelope | Promise<Envelope>,
 ): ApiHandler {
-  return async (form, req, ctx) => {
-    const session = await sessionOf(req, ctx);
+  return async (form, req) => {
+    const session = await sessionOf(req, req.server.ctx);
     if (!session) throw new ApiFailure(1, guestMessage);
-    return handler(form, session, req, ctx);
+    return handler(form, session, req);
   };
 }
 

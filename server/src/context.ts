@@ -79,16 +79,7 @@ export interface ServerContext {
 export type FormFields = Record<string, string>;
 
 /** A handler of one POST endpoint under /api: the form fields in, the envelope out. */
-export type ApiHandler = (
-  form: FormFields,
-  req: FastifyRequest,
-  ctx: ServerContext,
-) => Envelope | Promise<Envelope>;
-
-export interface RouteGroup {
-  name: string;
-  register(api: ApiRegistrar, ctx: ServerContext): void;
-}
+export type ApiHandler = (form: FormFields, req: FastifyRequest) => Envelope | Promise<Envelope>;
 
 export interface ApiRegistrar {
   /** An endpoint with the schema of its form fields (all texts); a refused form never reaches the handler. */
@@ -99,6 +90,10 @@ export interface ApiRegistrar {
 export type KeyCheck = 'ok' | 'failed' | 'absent';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's context, decorated once on the root instance. */
+    ctx: ServerContext;
+  }
   interface FastifyContextConfig {
     /** An /api endpoint's path under /api (the route of a form). */
     apiPath?: string;

@@ -1,4 +1,6 @@
-import type { RouteGroup, ServerContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../context';
+import { apiOf } from '../api';
 import { ApiFailure, ok } from '../envelope';
 import { open } from '../auth';
 import { catalogue, timeText, type Chapter } from '../content';
@@ -43,27 +45,26 @@ function pages(ctx: ServerContext, endpoint: string, chapter: Chapter): unknown[
   });
 }
 
-export const downloadRoutes: RouteGroup = {
-  name: 'download',
-  register(api, ctx) {
-    api.post(
-      '/v1/book/getChapterDataV2',
-      form({ typeCode: text('类型', 32), chapterId: text('绘本', 64) }),
-      open((form, _session, req) => {
-        const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
-        if (!chapter) throw new ApiFailure(1, '绘本不存在');
-        const s = ctx.settings.shared;
-        return ok({
-          cartoon: chapter.cartoon,
-          canEvaluation: chapter.canEvaluation,
-          exerciseCount: chapter.exerciseCount,
-          contents: encryptPayload(
-            JSON.stringify(pages(ctx, emulatorEndpoint(ctx, req), chapter)),
-            s.payloadKey,
-            s.payloadIv,
-          ),
-        });
-      }),
-    );
-  },
+export const downloadRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const api = apiOf(app);
+  api.post(
+    '/v1/book/getChapterDataV2',
+    form({ typeCode: text('类型', 32), chapterId: text('绘本', 64) }),
+    open((form, _session, req) => {
+      const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
+      if (!chapter) throw new ApiFailure(1, '绘本不存在');
+      const s = ctx.settings.shared;
+      return ok({
+        cartoon: chapter.cartoon,
+        canEvaluation: chapter.canEvaluation,
+        exerciseCount: chapter.exerciseCount,
+        contents: encryptPayload(
+          JSON.stringify(pages(ctx, emulatorEndpoint(ctx, req), chapter)),
+          s.payloadKey,
+          s.payloadIv,
+        ),
+      });
+    }),
+  );
 };
