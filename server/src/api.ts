@@ -2,7 +2,9 @@
 // registrar of a route group's endpoints (the form's schema, its handler, the envelope).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ApiRegistrar, FormFields } from './context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TObject } from 'typebox';
+import type { ApiHandler, ApiRegistrar, FormFields } from './context';
 import { formLimits } from './routes/form';
 
 /** A refusal of the request itself (its body), answered with this HTTP status and the envelope. */
@@ -91,11 +93,12 @@ export function refusedBody(headers: Record<string, string | string[] | undefine
 /** The registrar of the /api endpoints of a route group's plugin. */
 export function apiOf(app: FastifyInstance): ApiRegistrar {
   return {
-    post(path, fields, handler) {
-      app.post(path, {
+    post<S extends TObject>(path: string, fields: S, handler: ApiHandler<Static<S>>) {
+      app.withTypeProvider<TypeBoxTypeProvider>().post(path, {
         schema: { body: fields },
         config: { apiPath: path },
-        handler: (req) => handler(req.body as FormFields, req),
+        // The provider's body type of a schema not known here is Static<S> once S is.
+        handler: (req) => handler(req.body as Static<S>, req),
       });
     },
   };

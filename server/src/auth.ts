@@ -5,7 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ApiHandler, FormFields, ServerContext } from './context';
+import type { ApiHandler, ServerContext } from './context';
 import { ApiFailure, type Envelope } from './envelope';
 import { rsaDecrypt } from './crypto';
 import { accountTables, type Db, prepared } from './db';
@@ -101,20 +101,16 @@ export async function sessionOf(
 export const guestMessage = '请先登录';
 
 /** An endpoint open to guests; a signed-in caller's session is still checked. */
-export function open(
-  handler: (
-    form: FormFields,
-    session: Session | undefined,
-    req: FastifyRequest,
-  ) => Envelope | Promise<Envelope>,
-): ApiHandler {
+export function open<F>(
+  handler: (form: F, session: Session | undefined, req: FastifyRequest) => Envelope | Promise<Envelope>,
+): ApiHandler<F> {
   return async (form, req) => handler(form, await sessionOf(req, req.server.ctx), req);
 }
 
 /** An endpoint that needs an account; a guest gets a plain failure, never a sign-out code. */
-export function signedIn(
-  handler: (form: FormFields, session: Session, req: FastifyRequest) => Envelope | Promise<Envelope>,
-): ApiHandler {
+export function signedIn<F>(
+  handler: (form: F, session: Session, req: FastifyRequest) => Envelope | Promise<Envelope>,
+): ApiHandler<F> {
   return async (form, req) => {
     const session = await sessionOf(req, req.server.ctx);
     if (!session) throw new ApiFailure(1, guestMessage);

@@ -3,7 +3,7 @@
 // This module imports no part of the back-end that imports it.
 
 import type { FastifyRequest } from 'fastify';
-import type { TObject } from 'typebox';
+import type { Static, TObject } from 'typebox';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import type { Settings as SharedSettings } from '../../config/settings';
@@ -78,12 +78,12 @@ export interface ServerContext {
 
 export type FormFields = Record<string, string>;
 
-/** A handler of one POST endpoint under /api: the form fields in, the envelope out. */
-export type ApiHandler = (form: FormFields, req: FastifyRequest) => Envelope | Promise<Envelope>;
+/** A handler of one POST endpoint under /api: the form (typed by its schema) in, the envelope out. */
+export type ApiHandler<F> = (form: F, req: FastifyRequest) => Envelope | Promise<Envelope>;
 
 export interface ApiRegistrar {
   /** An endpoint with the schema of its form fields (all texts); a refused form never reaches the handler. */
-  post(path: string, fields: TObject, handler: ApiHandler): void;
+  post<S extends TObject>(path: string, fields: S, handler: ApiHandler<Static<S>>): void;
 }
 
 /** How the auth step found a request's key header. */

@@ -5,7 +5,7 @@ import { ApiFailure, ok } from '../envelope';
 import { open } from '../auth';
 import { catalogue, timeText, type Chapter } from '../content';
 import { encryptPayload } from '../crypto';
-import { form, text, textField } from './form';
+import { form, text } from './form';
 import { emulatorEndpoint } from '../oss_credentials';
 
 /** A private-bucket address of a fixture path (the download chain signs its path as the object key). */
@@ -52,7 +52,7 @@ export const downloadRoutes: FastifyPluginAsync = async (app) => {
     '/v1/book/getChapterDataV2',
     form({ typeCode: text('类型', 32), chapterId: text('绘本', 64) }),
     open((form, _session, req) => {
-      const chapter = catalogue().chapterById.get(textField(form, 'chapterId'));
+      const chapter = catalogue().chapterById.get(form.chapterId ?? '');
       if (!chapter) throw new ApiFailure(1, '绘本不存在');
       const s = ctx.settings.shared;
       return ok({

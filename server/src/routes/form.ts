@@ -2,8 +2,7 @@
 // their texts, and the request's own origin for content addresses.
 
 import type { FastifyRequest } from 'fastify';
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
-import type { FormFields } from '../context';
+import { Type, type TObject, type TProperties } from 'typebox';
 import { ApiFailure } from '../envelope';
 
 export const badRequest = '参数错误';
@@ -20,17 +19,17 @@ export const formLimits = {
 } as const;
 
 /** A text field of at most `max` characters, named for the failure message. */
-export function text(label: string, max = 64): TSchema {
+export function text(label: string, max = 64) {
   return Type.Optional(Type.String({ maxLength: max, title: label }));
 }
 
 /** An integer as text ("" for none) of at most `digits` digits. */
-export function intText(label: string, digits = 9): TSchema {
+export function intText(label: string, digits = 9) {
   return Type.Optional(Type.String({ pattern: `^\\s*[+-]?\\d{0,${digits}}\\s*$`, title: label }));
 }
 
 /** A form of the given fields; any other field is a short text (the app sends a few fixed ones). */
-export function form(fields: TProperties = {}): TObject {
+export function form<P extends TProperties>(fields: P = {} as P): TObject<P> {
   return Type.Object(fields, { additionalProperties: Type.String({ maxLength: 64 }) });
 }
 
@@ -40,19 +39,15 @@ export function fieldLabel(schema: TObject, field: string): string {
   return p?.title ?? (field || '表单');
 }
 
-/** An integer field; absent or "" gives the fallback, anything else that isn't an integer fails. */
-export function intField(form: FormFields, key: string, fallback?: number): number {
-  const v = (form[key] ?? '').trim();
+/** The number of an integer field's text; absent or "" gives the fallback, anything else that isn't an integer fails. */
+export function intOf(text: string | undefined, fallback?: number): number {
+  const v = (text ?? '').trim();
   if (v === '') {
     if (fallback === undefined) throw new ApiFailure(1, badRequest);
     return fallback;
   }
   if (!/^[+-]?\d{1,15}$/.test(v)) throw new ApiFailure(1, badRequest);
   return Number(v);
-}
-
-export function textField(form: FormFields, key: string): string {
-  return form[key] ?? '';
 }
 
 /** scheme://host of the request, for the addresses of the fixture content. */

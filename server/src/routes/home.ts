@@ -9,7 +9,7 @@ import { catalogue, contentUrl, timeText, type Book, type Unit } from '../conten
 import { encryptPayload } from '../crypto';
 import { emulatorEndpoint } from '../oss_credentials';
 import { booksUrlAnswer } from '../course_platform';
-import { badRequest, form, intField, intText, originOf, page, text, textField } from './form';
+import { badRequest, form, intOf, intText, originOf, page, text } from './form';
 import { bestScore, latestWordResults, readLogLimits, saveReadLog, spellCounts } from './read_log';
 import { prepared } from '../db';
 
@@ -21,8 +21,8 @@ function shelfOf(ctx: ServerContext, userId: number): Map<number, { id: number; 
   return new Map(rows.map((r) => [r.books_id, { id: r.id, ctime: r.ctime }]));
 }
 
-function bookOf(form: Record<string, string>): Book | undefined {
-  return catalogue().bookById.get(intField(form, 'booksId', -1));
+function bookOf(form: { booksId?: string }): Book | undefined {
+  return catalogue().bookById.get(intOf(form.booksId, -1));
 }
 
 function coverOf(origin: string, book: Book): string {
@@ -95,8 +95,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/booksList',
     form({ course: text('课程', 32), stage: text('年级', 32) }),
     open((form, session, req) => {
-      const course = textField(form, 'course') || 'english';
-      const stage = textField(form, 'stage');
+      const course = (form.course ?? '') || 'english';
+      const stage = form.stage ?? '';
       const shelf = session ? shelfOf(ctx, session.userId) : new Map();
       const origin = originOf(req);
       const books = catalogue().books.filter((b) => b.course === course && (!stage || b.stage === stage));
@@ -115,7 +115,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/myShelf',
     form({ course: text('课程', 32) }),
     signedIn((form, session, req) => {
-      const course = textField(form, 'course') || 'english';
+      const course = (form.course ?? '') || 'english';
       const origin = originOf(req);
       const out: Record<string, unknown>[] = [];
       for (const [booksId, entry] of shelfOf(ctx, session.userId)) {
@@ -185,7 +185,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
         skiledTag: 0,
         readStatus: 0,
       }));
-      return ok(page(list, intField(form, 'pageNo', 0), intField(form, 'pageSize', 20)));
+      return ok(page(list, intOf(form.pageNo, 0), intOf(form.pageSize, 20)));
     }),
   );
 
@@ -217,7 +217,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/getToken',
     form({ userId: text('用户', 64) }),
     signedIn((form, session) => {
-      const platformUser = textField(form, 'userId') || String(session.userId);
+      const platformUser = (form.userId ?? '') || String(session.userId);
       if (!/^[\w-]{1,64}$/.test(platformUser)) throw new ApiFailure(1, badRequest);
       // Only for the caller: its own id, or the platform user "/v2/jyn/getNewUserId" gives it.
       if (!ownPlatformUsers(session).has(platformUser)) throw new ApiFailure(1, '无权获取该用户的令牌');
@@ -237,8 +237,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     signedIn((form, session) => {
       const book = bookOf(form);
       if (!book) return ok([]);
-      const flag = intField(form, 'flag', 1);
-      const units = page(book.units, intField(form, 'pageNo', 0), intField(form, 'pageSize', 12));
+      const flag = intOf(form.flag, 1);
+      const units = page(book.units, intOf(form.pageNo, 0), intOf(form.pageSize, 12));
       return ok(
         units.map((u) => {
           if (flag === 3) return unitRecord(u, undefined, u.words.length);
@@ -271,7 +271,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/listenSource',
     form({ id: text('单元', 64) }),
     signedIn((form, _session, req) => {
-      const unit = catalogue().unitById.get(textField(form, 'id'));
+      const unit = catalogue().unitById.get(form.id ?? '');
       if (!unit) return ok([]);
       const origin = originOf(req);
       const book = catalogue().bookById.get(unit.booksId)!;
@@ -297,7 +297,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/wordList',
     form({ id: text('单元', 64) }),
     signedIn((form, session, req) => {
-      const unit = catalogue().unitById.get(textField(form, 'id'));
+      const unit = catalogue().unitById.get(form.id ?? '');
       const origin = originOf(req);
       const results = unit
         ? latestWordResults(
@@ -357,7 +357,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     '/v2/jyn/readLog',
     form({ source: text('学习记录', readLogLimits.sourceChars) }),
     signedIn((form, session) => {
-      saveReadLog(ctx, session.userId, textField(form, 'source'));
+      saveReadLog(ctx, session.userId, form.source ?? '');
       return ok(undefined, '保存成功');
     }),
   );

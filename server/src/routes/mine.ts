@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { apiOf } from '../api';
 import { ApiFailure, ok } from '../envelope';
 import { signedIn } from '../auth';
-import { form, intField, intText, page, text, textField } from './form';
+import { form, intOf, intText, page, text } from './form';
 import { prepared } from '../db';
 
 const sexes = ['男', '女'];
@@ -65,9 +65,9 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
     '/v1/user/updateUserInfo',
     form({ name: text('昵称', 100), birthday: text('生日', 20), sex: text('性别', 8) }),
     signedIn((form, session) => {
-      const name = textField(form, 'name');
-      const birthday = textField(form, 'birthday');
-      const sex = textField(form, 'sex');
+      const name = form.name ?? '';
+      const birthday = form.birthday ?? '';
+      const sex = form.sex ?? '';
       const sets: string[] = [];
       const values: unknown[] = [];
       if (name !== '') {
@@ -121,7 +121,7 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
         if (r.reply_time !== null) e.replyTime = r.reply_time;
         return e;
       });
-      return ok(page(entries, intField(form, 'pageNo', 0), intField(form, 'pageSize', 12)));
+      return ok(page(entries, intOf(form.pageNo, 0), intOf(form.pageSize, 12)));
     }),
   );
 
@@ -134,7 +134,7 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
       source: intText('来源', 3),
     }),
     signedIn((form, session) => {
-      const content = textField(form, 'feedbackContent');
+      const content = form.feedbackContent ?? '';
       if (content === '') throw new ApiFailure(1, '请输入反馈内容');
       if ([...content].length > 250) throw new ApiFailure(1, '反馈内容最多250个字');
       prepared(
@@ -143,9 +143,9 @@ export const mineRoutes: FastifyPluginAsync = async (app) => {
       ).run(
         session.userId,
         content,
-        intField(form, 'type', 1),
-        intField(form, 'flag', 2),
-        intField(form, 'source', 2),
+        intOf(form.type, 1),
+        intOf(form.flag, 2),
+        intOf(form.source, 2),
         Date.now(),
       );
       return ok(undefined, '提交成功');

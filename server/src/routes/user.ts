@@ -7,7 +7,7 @@ import { ApiFailure, fail, ok, type Envelope } from '../envelope';
 import { checkTimeKey, issueSession, resetAccounts, sessionOf, signedIn } from '../auth';
 import { limitMessages, type Window } from '../limits';
 import { encryptPayload, hashPassword, verifyPassword } from '../crypto';
-import { form, intText, text, textField } from './form';
+import { form, intText, text } from './form';
 import { emulatorEndpoint, issueOssCredentials } from '../oss_credentials';
 import { clientConnected } from '../hashing';
 import { prepared } from '../db';
@@ -165,8 +165,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (form, req) => {
       const busy = await addressBusy(ctx.limits.signInsPerAddress, req);
       if (busy) return busy;
-      const phone = textField(form, 'userName');
-      const password = textField(form, 'passWord');
+      const phone = form.userName ?? '';
+      const password = form.passWord ?? '';
       if (await triesTooManyPhones(ctx, req, phone)) return limited(limitMessages.busy);
       const failures = ctx.limits.signInFailures;
       const wait = await failures.hit(req, phone);
@@ -195,8 +195,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const busy = await addressBusy(ctx.limits.codesPerAddress, req);
       if (busy) return busy;
       if (!checkTimeKey(req, ctx)) return fail(1, '非法请求');
-      const phone = textField(form, 'mobile');
-      const kind = textField(form, 'roletype');
+      const phone = form.mobile ?? '';
+      const kind = form.roletype ?? '';
       if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
       if (!(smsKinds as readonly string[]).includes(kind)) return fail(1, '参数错误');
       const resend = await ctx.limits.codeResend.peek(req, `${phone}:${kind}`);
@@ -233,9 +233,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (form, req) => {
       const busy = await addressBusy(ctx.limits.checksPerAddress, req);
       if (busy) return busy;
-      const phone = textField(form, 'mobile');
+      const phone = form.mobile ?? '';
       if (!phoneRule.test(phone)) return fail(1, '请输入正确的手机号');
-      if (!tryCode(ctx, phone, '11', textField(form, 'validcode'))) return fail(1, '验证码错误');
+      if (!tryCode(ctx, phone, '11', form.validcode ?? '')) return fail(1, '验证码错误');
       useCode(ctx, phone, '11');
       const user = findUser(ctx, phone) ?? (await createUser(ctx, req, phone, phone.slice(-6)));
       return ok(loginAnswer(user, issueSession(ctx, user.id)), '注册成功');
@@ -249,8 +249,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (form, req) => {
       const busy = await addressBusy(ctx.limits.checksPerAddress, req);
       if (busy) return busy;
-      const phone = textField(form, 'mobile');
-      if (!tryCode(ctx, phone, '13', textField(form, 'validcode'))) return fail(1, '验证码校验失败');
+      const phone = form.mobile ?? '';
+      if (!tryCode(ctx, phone, '13', form.validcode ?? '')) return fail(1, '验证码校验失败');
       return ok(undefined, '校验成功');
     },
   );
@@ -268,9 +268,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (form, req) => {
       const busy = await addressBusy(ctx.limits.checksPerAddress, req);
       if (busy) return busy;
-      const phone = textField(form, 'userName');
-      const password = textField(form, 'passWord');
-      if (!tryCode(ctx, phone, '13', textField(form, 'validCode'))) return fail(1, '验证码校验失败');
+      const phone = form.userName ?? '';
+      const password = form.passWord ?? '';
+      if (!tryCode(ctx, phone, '13', form.validCode ?? '')) return fail(1, '验证码校验失败');
       if (!passwordRule.test(password)) return fail(1, '请输入有效密码');
       const user = findUser(ctx, phone);
       if (!user) return fail(1, '验证码校验失败');
@@ -305,7 +305,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     '/v1/user/updateAvar',
     form({ userAvar: text('头像地址', 300) }),
     signedIn((form, session, req) => {
-      const path = textField(form, 'userAvar');
+      const path = form.userAvar ?? '';
       if (!/^\/[\w\-./]{1,255}$/.test(path) || path.includes('..')) throw new ApiFailure(1, '头像地址不正确');
       // The open bucket as the app reaches it (the local emulator listens on this back-end's port).
       const s = ctx.settings.shared;
