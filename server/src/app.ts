@@ -165,6 +165,7 @@ export async function buildServer(
   });
 
   app.decorate('ctx', ctx);
+  app.decorateRequest('keyCheck', undefined);
   await app.register(apiRoutes, { prefix: '/api' });
 
   ctx.oss = await registerOssEmulator(app, ctx);
