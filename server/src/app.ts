@@ -11,7 +11,7 @@ import { agreementPages } from './agreements';
 import { registerCoursePlatform } from './course_platform';
 import { apiRoutes } from './routes';
 import { BodyError, bodyMessages, readJsonForm, readMultipartForm, refusedBody, serverFailure } from './api';
-import { registerOssEmulator } from './oss';
+import { createOssEmulator, ossEmulatorRoutes } from './oss';
 import { Limits } from './limits';
 import { fieldLabel, formLimits } from './routes/form';
 import { prune, pruneEveryMs } from './housekeeping';
@@ -133,12 +133,19 @@ export async function buildServer(
     if (req.routeOptions.config.apiPath === undefined) return;
     req.body = req.isMultipart() ? await readMultipartForm(req) : readJsonForm(req.body);
   });
+  const oss = createOssEmulator(ctx);
+  ctx.oss = oss;
+  app.decorate('ctx', ctx);
+  app.decorateRequest('keyCheck', undefined);
+  app.decorateRequest('ossNote', undefined);
   if (settings.dev) {
     const { DevState, devControlsPlugin } = await import('./dev');
+    const { ossDevPlugin } = await import('./oss_dev');
     ctx.dev = new DevState(ctx, () => {
       for (const reset of resets) reset();
     });
     await app.register(devControlsPlugin, { ctx, dev: ctx.dev });
+    await app.register(ossDevPlugin, { oss });
   }
   // The usual 404 answer, but logged (and answered) with the credentials of a signed address left out.
   app.setNotFoundHandler((req, reply) => {
@@ -164,11 +171,9 @@ export async function buildServer(
     return reply.code(500).send(fail(500, serverFailure));
   });
 
-  app.decorate('ctx', ctx);
-  app.decorateRequest('keyCheck', undefined);
   await app.register(apiRoutes, { prefix: '/api' });
 
-  ctx.oss = await registerOssEmulator(app, ctx);
+  await app.register(ossEmulatorRoutes, { oss });
 
   registerCoursePlatform(app, ctx);
 

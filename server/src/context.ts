@@ -86,6 +86,17 @@ export interface ApiRegistrar {
   post<S extends TObject>(path: string, fields: S, handler: ApiHandler<Static<S>>): void;
 }
 
+/** What the emulator did with one request (no secrets), noted on the request for whoever logs it. */
+export interface OssNote {
+  bucket: string;
+  key: string;
+  status: number;
+  /** "signed" (signature checked and right), "anonymous", or the error code. */
+  auth: string;
+  contentType?: string;
+  bytes?: number;
+}
+
 /** How the auth step found a request's key header. */
 export type KeyCheck = 'ok' | 'failed' | 'absent';
 
@@ -97,10 +108,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** An /api endpoint's path under /api (the route of a form). */
     apiPath?: string;
+    /** The object-store emulator's route (its bucket hosts). */
+    objectStore?: boolean;
   }
   interface FastifyRequest {
     /** Set by the auth step: whether the key header passed its check. */
     keyCheck?: KeyCheck;
+    /** Set by the object-store emulator: what it did with the request. */
+    ossNote?: OssNote;
   }
 }
 

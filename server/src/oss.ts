@@ -9,8 +9,9 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pushBounded, type ServerContext } from './context';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+
 import { privateRoot } from './content';
 import { endpointHost, findOssCredentials, type StoredOssCredentials } from './oss_credentials';
 import { BucketStore, StoreRefusal } from './oss_store';
@@ -18,7 +19,7 @@ import { prepared } from './db';
 
 /** How far a request's date may be from the server's clock. */
 export const ossClockSkewMs = 15 * 60 * 1000;
-const maxObjectBytes = 50 * 1024 * 1024;
+export const maxObjectBytes = 50 * 1024 * 1024;
 /** The fixture folder whose files are the private bucket's objects (under the same keys). */
 const privateSeedPrefix = 'books/';
 
@@ -26,33 +27,6 @@ export interface OssObject {
   body: Buffer;
   contentType: string;
   lastModified: number;
-}
-
-/** What the emulator did with one request, for the browser tests (no secrets). */
-export interface OssLogEntry {
-  seq: number;
-  time: number;
-  method: string;
-  bucket: string;
-  key: string;
-  status: number;
-  /** "signed" (signature checked and right), "anonymous", or the error code. */
-  auth: string;
-  contentType?: string;
-  bytes?: number;
-}
-
-export interface OssFailRule {
-  bucket?: string;
-  key: string;
-  /** The status to answer with (default 500); "abort" drops the connection instead. */
-  status?: number;
-  abort?: boolean;
-  /** Waits this long before answering (any answer, also the failure). */
-  delayMs?: number;
-  /** Answers the head and this many bytes of a GET, then holds the connection (a stalled download). */
-  stallAfterBytes?: number;
-  times: number;
 }
 
 const contentTypes: Record<string, string> = {
@@ -108,7 +82,7 @@ export function ossSignature(secret: string, stringToSign: string): string {
   return createHmac('sha1', secret).update(stringToSign, 'utf8').digest('base64');
 }
 
-class OssError extends Error {
+export class OssError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -192,9 +166,6 @@ export class OssEmulator {
   readonly buckets = new Map<string, BucketStore>();
   /** Whether the bucket's objects may be read without a signature. */
   private readonly publicRead = new Set<string>();
-  log: OssLogEntry[] = [];
-  private seq = 0;
-  failRules: OssFailRule[] = [];
 
   constructor(
     private readonly ctx: ServerContext,
@@ -297,20 +268,6 @@ export class OssEmulator {
     return creds;
   }
 
-  takeRule(bucket: string, key: string): OssFailRule | undefined {
-    const i = this.failRules.findIndex((r) => r.key === key && (!r.bucket || r.bucket === bucket));
-    if (i < 0) return undefined;
-    const rule = this.failRules[i];
-    rule.times--;
-    if (rule.times <= 0) this.failRules.splice(i, 1);
-    return rule;
-  }
-
-  record(entry: Omit<OssLogEntry, 'seq' | 'time'>): void {
-    if (!this.ctx.settings.dev) return;
-    pushBounded(this.log, { seq: ++this.seq, time: Date.now(), ...entry });
-  }
-
   /** Uploads under way: what each user's are allowed to add, until they end. */
   private readonly reserved = new Map<number, { bytes: number; objects: number }>();
 
@@ -362,8 +319,6 @@ export class OssEmulator {
 
   /** A development reset: the accounts go, and with them every object they wrote. */
   reset(): void {
-    this.log = [];
-    this.failRules = [];
     this.reserved.clear();
     for (const b of this.buckets.values()) b.deleteOwnedBy();
   }
@@ -382,7 +337,7 @@ function isQuerySigned(req: FastifyRequest): boolean {
   return q.Signature !== undefined || q.OSSAccessKeyId !== undefined || q.Expires !== undefined;
 }
 
-function corsHeaders(req: FastifyRequest): Record<string, string> {
+export function corsHeaders(req: FastifyRequest): Record<string, string> {
   return {
     'access-control-allow-origin': String(req.headers.origin ?? '*'),
     'access-control-allow-methods': 'GET, PUT, HEAD',
@@ -409,7 +364,7 @@ function contentMd5(header: string | string[] | undefined): Buffer | undefined {
   return digest;
 }
 
-function sendError(reply: FastifyReply, e: OssError): FastifyReply {
+export function sendError(reply: FastifyReply, e: OssError): FastifyReply {
   // A refused upload's body is not read on: the connection closes after the answer.
   if (reply.request.method === 'PUT' && !reply.request.raw.readableEnded) reply.header('connection', 'close');
   return reply
@@ -420,238 +375,120 @@ function sendError(reply: FastifyReply, e: OssError): FastifyReply {
     );
 }
 
-/** Registers the emulator on the server: the bucket hosts and, in development, its controls. */
-export async function registerOssEmulator(app: FastifyInstance, ctx: ServerContext): Promise<OssEmulator> {
+/** The emulator of a built server, its objects kept beside the database file (in memory with it). */
+export function createOssEmulator(ctx: ServerContext): OssEmulator {
   const dataDir = ctx.settings.dbFile === ':memory:' ? undefined : join(dirname(ctx.settings.dbFile), 'oss');
   const oss = new OssEmulator(ctx, dataDir);
-  const host = new RegExp(`^[a-z0-9][a-z0-9.-]*\\.${endpointHost(ctx).replace(/[.]/g, '\\.')}(:\\d+)?$`, 'i');
-
-  await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    // Uploads are streamed into the store (which holds the size limit), never read whole here.
-    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
-
-    const handle = async (req: FastifyRequest, reply: FastifyReply) => {
-      reply.headers(corsHeaders(req));
-      const bucket = oss.bucketOfHost(req.headers.host);
-      if (!bucket)
-        return sendError(reply, new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
-      if (req.method === 'OPTIONS') return reply.code(200).send();
-      let key = '';
-      let auth = 'anonymous';
-      try {
-        key = keyOfPath(req.url);
-        const rule = oss.takeRule(bucket.name, key);
-        if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
-        if (rule?.abort) {
-          oss.record({ method: req.method, bucket: bucket.name, key, status: 0, auth: 'aborted' });
-          req.raw.destroy();
-          return reply.hijack();
-        }
-        // A rule with only a delay slows the answer; any other rule fails it.
-        const stall = rule?.stallAfterBytes;
-        if (rule && stall === undefined && (rule.status !== undefined || !rule.delayMs)) {
-          throw new OssError(rule.status ?? 500, 'InternalError', 'We encountered an internal error.');
-        }
-        const signed = req.headers.authorization !== undefined || isQuerySigned(req);
-        let creds: StoredOssCredentials | undefined;
-        if (signed || req.method === 'PUT' || !oss.isPublicRead(bucket.name)) {
-          creds = oss.verify(req, bucket.name, key);
-          auth = 'signed';
-        }
-        if (req.method === 'PUT') {
-          if (bucket.name !== ctx.settings.shared.ossOpenBucket) {
-            throw new OssError(403, 'AccessDenied', 'The bucket is read-only.');
-          }
-          // Credentials are the caller's own: its recordings and its avatar, never another's object.
-          if (!creds || !mayWrite(ctx, creds.userId, key)) {
-            throw new OssError(403, 'AccessDenied', 'You have no right to write this object.');
-          }
-          const contentType = String(req.headers['content-type'] ?? '') || contentTypeOfKey(key);
-          if (!uploadTypeAllowed(key, contentType)) {
-            throw new OssError(400, 'InvalidArgument', 'The content type is not allowed for this object.');
-          }
-          const declared = Number(req.headers['content-length'] ?? 0);
-          if (declared > maxObjectBytes) throw tooLarge();
-          const md5 = contentMd5(req.headers['content-md5']);
-          const forbidOverwrite = String(req.headers['x-oss-forbid-overwrite'] ?? 'false') === 'true';
-          if (forbidOverwrite && bucket.has(key)) {
-            throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
-          }
-          const room = oss.reserve(creds.userId, bucket, key, declared);
-          const allowed = Math.min(maxObjectBytes, room.bytes);
-          const body = req.body instanceof Readable ? req.body : Readable.from([Buffer.alloc(0)]);
-          let written: { etag: string; size: number };
-          try {
-            written = await bucket.write(
-              key,
-              body,
-              { contentType, owner: creds.userId, forbidOverwrite, md5 },
-              allowed,
-            );
-          } catch (e) {
-            if (e instanceof StoreRefusal && e.reason === 'exists') {
-              throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
-            }
-            if (e instanceof StoreRefusal && e.reason === 'digest') {
-              throw new OssError(
-                400,
-                'BadDigest',
-                'The Content-MD5 you specified did not match what we received.',
-              );
-            }
-            if (e instanceof StoreRefusal) throw allowed < maxObjectBytes ? quotaExceeded() : tooLarge();
-            throw e;
-          } finally {
-            room.release();
-          }
-          oss.record({
-            method: 'PUT',
-            bucket: bucket.name,
-            key,
-            status: 200,
-            auth,
-            contentType,
-            bytes: written.size,
-          });
-          return reply.code(200).header('etag', written.etag).send();
-        }
-        const object = bucket.get(key);
-        if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
-        if (stall !== undefined && req.method === 'GET') {
-          oss.record({ method: 'GET', bucket: bucket.name, key, status: 200, auth: 'stalled' });
-          return stallAnswer(reply, object.contentType, object.read(), stall);
-        }
-        oss.record({
-          method: req.method,
-          bucket: bucket.name,
-          key,
-          status: 200,
-          auth,
-          contentType: object.contentType,
-          bytes: object.size,
-        });
-        return reply
-          .code(200)
-          .type(object.contentType)
-          .header('content-length', object.size)
-          .header('x-content-type-options', 'nosniff')
-          .header('etag', object.etag)
-          .header('last-modified', new Date(object.lastModified).toUTCString())
-          .send(object.open());
-      } catch (e) {
-        if (!(e instanceof OssError))
-          req.log.error({ err: e, path: req.url.split('?')[0] }, 'object request failed');
-        const err =
-          e instanceof OssError ? e : new OssError(500, 'InternalError', 'We encountered an internal error.');
-        oss.record({ method: req.method, bucket: bucket.name, key, status: err.status, auth: err.code });
-        return sendError(reply, err);
-      }
-    };
-
-    scope.route({
-      method: ['GET', 'PUT', 'OPTIONS'],
-      url: '/*',
-      constraints: { host },
-      handler: handle,
-    });
-  });
-
   ctx.onReset(() => oss.reset());
-  if (ctx.settings.dev) registerOssDevRoutes(app, oss);
   return oss;
 }
 
-function registerOssDevRoutes(app: FastifyInstance, oss: OssEmulator): void {
-  app.get('/__dev/oss/log', async (req) => {
-    const q = req.query as { key?: string; method?: string; since?: string };
-    const since = Number(q.since ?? 0);
-    return oss.log.filter(
-      (e) => e.seq > since && (!q.key || e.key === q.key) && (!q.method || e.method === q.method),
-    );
-  });
-  app.post('/__dev/oss/log/clear', async () => {
-    oss.log = [];
-    return { ok: true };
-  });
-  // The next answers for a key: a status, a dropped connection, a delay.
-  app.post('/__dev/oss/fail', async (req) => {
-    const b = (req.body ?? {}) as Partial<OssFailRule>;
-    if (typeof b.key !== 'string') return { ok: false };
-    oss.failRules.push({
-      bucket: b.bucket,
-      key: b.key,
-      status: b.status,
-      abort: b.abort,
-      delayMs: b.delayMs,
-      stallAfterBytes: b.stallAfterBytes,
-      times: b.times ?? 1,
-    });
-    return { ok: true };
-  });
-  // Seeds an object (benchmarks, tests): deterministic bytes of a size, or a given text.
-  app.post('/__dev/oss/object', async (req) => {
-    const b = (req.body ?? {}) as {
-      bucket?: string;
-      key?: string;
-      size?: number;
-      text?: string;
-      contentType?: string;
-    };
-    const bucket = b.bucket ? oss.buckets.get(b.bucket) : undefined;
-    if (!bucket || typeof b.key !== 'string') return { ok: false };
-    const key = keyOfPath(b.key);
-    let body: Buffer;
-    if (typeof b.text === 'string') body = Buffer.from(b.text, 'utf8');
-    else {
-      body = Buffer.alloc(Math.max(0, Math.min(maxObjectBytes, b.size ?? 0)));
-      for (let i = 0; i < body.length; i++) body[i] = (i * 31 + key.length) & 0xff;
+/** The emulator's bucket hosts: a route on every address of a "<bucket>.<endpoint host>" host. */
+export const ossEmulatorRoutes: FastifyPluginAsync<{ oss: OssEmulator }> = async (scope, { oss }) => {
+  const ctx = scope.ctx;
+  const host = new RegExp(`^[a-z0-9][a-z0-9.-]*\\.${endpointHost(ctx).replace(/[.]/g, '\\.')}(:\\d+)?$`, 'i');
+  scope.removeAllContentTypeParsers();
+  // Uploads are streamed into the store (which holds the size limit), never read whole here.
+  scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(corsHeaders(req));
+    const bucket = oss.bucketOfHost(req.headers.host);
+    if (!bucket)
+      return sendError(reply, new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
+    if (req.method === 'OPTIONS') return reply.code(200).send();
+    let key = '';
+    let auth = 'anonymous';
+    try {
+      key = keyOfPath(req.url);
+      const signed = req.headers.authorization !== undefined || isQuerySigned(req);
+      let creds: StoredOssCredentials | undefined;
+      if (signed || req.method === 'PUT' || !oss.isPublicRead(bucket.name)) {
+        creds = oss.verify(req, bucket.name, key);
+        auth = 'signed';
+      }
+      if (req.method === 'PUT') {
+        if (bucket.name !== ctx.settings.shared.ossOpenBucket) {
+          throw new OssError(403, 'AccessDenied', 'The bucket is read-only.');
+        }
+        // Credentials are the caller's own: its recordings and its avatar, never another's object.
+        if (!creds || !mayWrite(ctx, creds.userId, key)) {
+          throw new OssError(403, 'AccessDenied', 'You have no right to write this object.');
+        }
+        const contentType = String(req.headers['content-type'] ?? '') || contentTypeOfKey(key);
+        if (!uploadTypeAllowed(key, contentType)) {
+          throw new OssError(400, 'InvalidArgument', 'The content type is not allowed for this object.');
+        }
+        const declared = Number(req.headers['content-length'] ?? 0);
+        if (declared > maxObjectBytes) throw tooLarge();
+        const md5 = contentMd5(req.headers['content-md5']);
+        const forbidOverwrite = String(req.headers['x-oss-forbid-overwrite'] ?? 'false') === 'true';
+        if (forbidOverwrite && bucket.has(key)) {
+          throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
+        }
+        const room = oss.reserve(creds.userId, bucket, key, declared);
+        const allowed = Math.min(maxObjectBytes, room.bytes);
+        const body = req.body instanceof Readable ? req.body : Readable.from([Buffer.alloc(0)]);
+        let written: { etag: string; size: number };
+        try {
+          written = await bucket.write(
+            key,
+            body,
+            { contentType, owner: creds.userId, forbidOverwrite, md5 },
+            allowed,
+          );
+        } catch (e) {
+          if (e instanceof StoreRefusal && e.reason === 'exists') {
+            throw new OssError(409, 'FileAlreadyExists', 'The object you specified already exists.');
+          }
+          if (e instanceof StoreRefusal && e.reason === 'digest') {
+            throw new OssError(
+              400,
+              'BadDigest',
+              'The Content-MD5 you specified did not match what we received.',
+            );
+          }
+          if (e instanceof StoreRefusal) throw allowed < maxObjectBytes ? quotaExceeded() : tooLarge();
+          throw e;
+        } finally {
+          room.release();
+        }
+        req.ossNote = { bucket: bucket.name, key, status: 200, auth, contentType, bytes: written.size };
+        return reply.code(200).header('etag', written.etag).send();
+      }
+      const object = bucket.get(key);
+      if (!object) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
+      req.ossNote = {
+        bucket: bucket.name,
+        key,
+        status: 200,
+        auth,
+        contentType: object.contentType,
+        bytes: object.size,
+      };
+      return reply
+        .code(200)
+        .type(object.contentType)
+        .header('content-length', object.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('etag', object.etag)
+        .header('last-modified', new Date(object.lastModified).toUTCString())
+        .send(object.open());
+    } catch (e) {
+      if (!(e instanceof OssError))
+        req.log.error({ err: e, path: req.url.split('?')[0] }, 'object request failed');
+      const err =
+        e instanceof OssError ? e : new OssError(500, 'InternalError', 'We encountered an internal error.');
+      req.ossNote = { bucket: bucket.name, key, status: err.status, auth: err.code };
+      return sendError(reply, err);
     }
-    await bucket.put(key, body, b.contentType ?? contentTypeOfKey(key));
-    return { ok: true, bytes: body.length };
-  });
-  // An object's bytes without any check, from the back-end's own origin (the plain transfer of the benchmark).
-  app.get('/__dev/oss/raw/:bucket/*', async (req, reply) => {
-    const p = req.params as { bucket: string; '*': string };
-    const object = oss.buckets.get(p.bucket)?.get(keyOfPath(p['*']));
-    if (!object) return reply.code(404).send();
-    return reply.type(object.contentType).header('content-length', object.size).send(object.open());
-  });
-  // What an object holds (tests of uploads).
-  app.get('/__dev/oss/head/:bucket/*', async (req) => {
-    const p = req.params as { bucket: string; '*': string };
-    const object = oss.buckets.get(p.bucket)?.get(keyOfPath(p['*']));
-    if (!object) return { exists: false };
-    return {
-      exists: true,
-      contentType: object.contentType,
-      bytes: object.size,
-      md5: createHash('md5').update(object.read()).digest('hex'),
-    };
-  });
-}
+  };
 
-/** How long a stalled answer is held at most before the connection is dropped. */
-const stallHoldMs = 5 * 60 * 1000;
-
-/**
- * A download that stalls: the head with the whole length and the first `bytes` of the body, then
- * nothing more until the client gives up (or the hold ends).
- */
-export function stallAnswer(
-  reply: FastifyReply,
-  contentType: string,
-  body: Buffer,
-  bytes: number,
-): FastifyReply {
-  reply.hijack();
-  const res = reply.raw;
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
-  res.writeHead(200, { ...headers, 'content-type': contentType, 'content-length': String(body.length) });
-  res.write(body.subarray(0, Math.max(0, Math.min(bytes, body.length - 1))));
-  const hold = setTimeout(() => res.destroy(), stallHoldMs);
-  hold.unref();
-  res.on('close', () => clearTimeout(hold));
-  return reply;
-}
+  scope.route({
+    method: ['GET', 'PUT', 'OPTIONS'],
+    url: '/*',
+    constraints: { host },
+    config: { objectStore: true },
+    handler: handle,
+  });
+};

@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile } from './harness';
-import type { OssLogEntry } from '../../server/src/oss';
+import type { OssLogEntry } from '../../server/src/oss_dev';
 
 let h: Harness;
 harnessForFile((started) => (h = started));
