@@ -1,5 +1,7 @@
 // The operator's two agreement pages, served at the addresses the app links to.
 
+import type { FastifyPluginAsync } from 'fastify';
+
 function page(title: string, body: string, link: { href: string; text: string }): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -8,7 +10,7 @@ function page(title: string, body: string, link: { href: string; text: string })
 </head><body><h1>${title}</h1>${body}<p><a id="next" href="${link.href}">${link.text}</a></p></body></html>`;
 }
 
-export const agreementPages = [
+const agreementPages = [
   {
     path: '/jyn_register.html',
     html: page(
@@ -26,3 +28,10 @@ export const agreementPages = [
     ),
   },
 ];
+
+/** The agreement pages, a plugin of their own. */
+export const agreementRoutes: FastifyPluginAsync = async (app) => {
+  for (const page of agreementPages) {
+    app.get(page.path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page.html));
+  }
+};

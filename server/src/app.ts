@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { openDb } from './db';
 import { ApiFailure, fail } from './envelope';
 import type { DevState } from './dev';
-import { agreementPages } from './agreements';
-import { registerCoursePlatform } from './course_platform';
+import { agreementRoutes } from './agreements';
+import { coursePlatformRoutes } from './course_platform';
 import { apiRoutes } from './routes';
 import { BodyError, bodyMessages, readJsonForm, readMultipartForm, refusedBody, serverFailure } from './api';
 import { createOssEmulator, ossEmulatorRoutes } from './oss';
@@ -172,14 +172,9 @@ export async function buildServer(
   });
 
   await app.register(apiRoutes, { prefix: '/api' });
-
   await app.register(ossEmulatorRoutes, { oss });
-
-  registerCoursePlatform(app, ctx);
-
-  for (const page of agreementPages) {
-    app.get(page.path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page.html));
-  }
+  await app.register(coursePlatformRoutes);
+  await app.register(agreementRoutes);
 
   await app.register(fastifyStatic, {
     root: join(serverRoot, 'fixtures', 'content'),

@@ -12,7 +12,7 @@
 // "/v2/fz/getBooksUrl" names its address; for a textbook of the course platform it answers a failure,
 // and the app builds the page-content address.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { catalogue, type Book } from './content';
 import { prepared } from './db';
@@ -229,7 +229,9 @@ function queryOf(req: FastifyRequest): URLSearchParams {
   return new URLSearchParams(at >= 0 ? raw.slice(at + 1) : '');
 }
 
-export function registerCoursePlatform(app: FastifyInstance, ctx: ServerContext): void {
+/** The two platforms' pages, a plugin of their own. */
+export const coursePlatformRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx;
   app.get('/app/page-content', async (req, reply) => {
     const query = queryOf(req);
     const signedIn = tokenValid(ctx, query.get('ccOutUserId') ?? '', query.get('ccAppToken') ?? '');
@@ -247,4 +249,4 @@ export function registerCoursePlatform(app: FastifyInstance, ctx: ServerContext)
     const book = readerBookIds.has(id) ? catalogue().bookById.get(id) : undefined;
     return reply.type('text/html; charset=utf-8').send(readerPageHtml(query, book));
   });
-}
+};
