@@ -1,5 +1,4 @@
 import { registry } from '../../../platform/registry/registry';
-import { PageController } from '../../../common/base/base_controller';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { UserEndpoints } from '../../../common/apis/user_endpoints';
@@ -9,8 +8,7 @@ import { isPasswordValidate, isPhoneValidate } from '../../../utils/security';
 import { showBottomToast } from '../../../utils/toast_util';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
-import { CodeCountdown } from '../account_login/code_countdown';
-import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
+import { SmsCodeController } from '../account_login/sms_code_base';
 import { ForgetState } from './forget_state';
 
 /** How long after "密码修改成功" the page closes. */
@@ -21,41 +19,9 @@ function errorText(e: unknown): string {
 }
 
 /** A new password for a phone number after an SMS code check. */
-export class ForgetController extends PageController {
+export class ForgetController extends SmsCodeController {
   readonly state = new ForgetState();
-  phoneText = '';
-  codeText = '';
   newPasswordText = '';
-  private readonly countdownTimer = new CodeCountdown(this.timers, (t) => this.state.setCodeText(t));
-
-  /** @param entryKey the stack entry of this page */
-  constructor(private readonly entryKey?: string) {
-    super();
-  }
-
-  onClose(): void {
-    this.countdownTimer.cancel();
-  }
-
-  get countdown(): number {
-    return this.countdownTimer.countdown;
-  }
-
-  get keyboardShow(): boolean {
-    return softKeyboardShown();
-  }
-
-  _closeKeyboard(): void {
-    if (this.keyboardShow) hideSoftKeyboard();
-  }
-
-  setPhoneText(text: string): void {
-    this.phoneText = text;
-  }
-
-  setCodeText(text: string): void {
-    this.codeText = text;
-  }
 
   setNewPasswordText(text: string): void {
     this.newPasswordText = text;
@@ -65,35 +31,13 @@ export class ForgetController extends PageController {
     this.state.toggleHidePassword();
   }
 
-  goBack(): void {
-    if (this.entryKey !== undefined && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
-  }
-
   /** The code button. */
   handleSendCode(): void {
     if (this.countdownTimer.running) return;
     this._closeKeyboard();
-    const phone = this.phoneText;
-    if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
-    QZHud.showLoading('发送中');
-    void this.request(
-      UserEndpoints.getPhoneCode,
-      { mobile: phone, roletype: '13', source: 2 },
-      {
-        fallback: '验证码发送失败',
-        always: () => QZHud.dismiss(),
-        apply: (r) => {
-          // The server's own message is not shown here.
-          if (!r.ok) return QZHud.showError('验证码发送失败');
-          showBottomToast('验证码已发送');
-          this._startTimer();
-        },
-      },
-    );
-  }
-
-  _startTimer(): void {
-    this.countdownTimer.start();
+    if (!isPhoneValidate(this.phoneText)) return showBottomToast('请输入正确的手机号');
+    // The server's own message is not shown here.
+    this.sendCode('13', () => QZHud.showError('验证码发送失败'));
   }
 
   /** The "确认保存" button: local checks, then the code check at the back-end. */

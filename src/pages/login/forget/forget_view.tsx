@@ -1,44 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../platform/navigator/navigator_view';
-import {
-  backArrow,
-  codeButton,
-  eyeButton,
-  LoginForm,
-  LoginFrame,
-  loginField,
-  mainButton,
-  pageTitle,
-  topRow,
-} from '../account_login/login_widgets';
+import { eyeButton, loginField, mainButton } from '../account_login/login_widgets';
+import { SmsCodeForm } from '../account_login/sms_code_form';
 import { ForgetController } from './forget_controller';
 
 export const ForgetPage = observer(function ForgetPage() {
   const c = useController(ForgetController);
-  const { codeText, isHidePassword } = c.state;
+  const { isHidePassword } = c.state;
   return (
-    <LoginFrame className="forget-page">
-      {topRow(backArrow(() => c.goBack()))}
-      {pageTitle('忘记密码')}
-      <LoginForm>
-        {loginField('请输入登录账号', (t) => c.setPhoneText(t), {
-          keyboardType: 'phone',
-          maxLength: 11,
-          autoComplete: 'username',
-        })}
-        {loginField('请输入验证码', (t) => c.setCodeText(t), {
-          keyboardType: 'number',
-          autoComplete: 'one-time-code',
-          rightIcon: codeButton(codeText, () => c.handleSendCode()),
-        })}
-        {loginField('请输入登录密码', (t) => c.setNewPasswordText(t), {
-          maxLength: 16,
-          isPassword: isHidePassword,
-          autoComplete: 'new-password',
-          rightIcon: eyeButton(isHidePassword, () => c.changeIsHidePassword()),
-        })}
-      </LoginForm>
+    <SmsCodeForm
+      c={c}
+      className="forget-page"
+      title="忘记密码"
+      fields={loginField('请输入登录密码', (t) => c.setNewPasswordText(t), {
+        maxLength: 16,
+        isPassword: isHidePassword,
+        autoComplete: 'new-password',
+        rightIcon: eyeButton(isHidePassword, () => c.changeIsHidePassword()),
+      })}
+    >
       {mainButton('确认保存', () => c.handleChecked())}
-    </LoginFrame>
+    </SmsCodeForm>
   );
 });

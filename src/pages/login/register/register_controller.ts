@@ -1,8 +1,6 @@
 import { registry } from '../../../platform/registry/registry';
-import { PageController } from '../../../common/base/base_controller';
 import { navigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
-import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { AppConfigStore } from '../../../common/store/config';
 import { AppUserStore } from '../../../common/store/user';
 import { PrefKeys } from '../../../common/values/app_values';
@@ -11,9 +9,9 @@ import { isPhoneValidate } from '../../../utils/security';
 import { showBottomToast } from '../../../utils/toast_util';
 import { QZHud } from '../../../utils/loading_util';
 import { qzPrint } from '../../../utils/print_util';
+import { UserEndpoints } from '../../../common/apis/user_endpoints';
 import { agreementArgs } from '../account_login/agreement';
-import { CodeCountdown } from '../account_login/code_countdown';
-import { hideSoftKeyboard, softKeyboardShown } from '../account_login/keyboard';
+import { SmsCodeController } from '../account_login/sms_code_base';
 import { RegisterState } from './register_state';
 
 const registerFailed = '账号注册失败';
@@ -25,43 +23,17 @@ function errorText(e: unknown): string {
 }
 
 /** Registration by phone and SMS code; the new account is signed in at once. */
-export class RegisterController extends PageController {
+export class RegisterController extends SmsCodeController {
   readonly state = new RegisterState();
-  phoneText = '';
-  codeText = '';
   /** The sign-in page below was the modal "/to_login". */
   readonly isToRouter: boolean;
   /** A registration succeeded and the move to the shell is still to come. */
   private goOnPending = false;
   private wentOn = false;
-  private readonly countdownTimer = new CodeCountdown(this.timers, (t) => this.state.setCodeText(t));
 
-  constructor(
-    private readonly entryKey?: string,
-    args?: unknown,
-  ) {
-    super();
+  constructor(entryKey?: string, args?: unknown) {
+    super(entryKey);
     this.isToRouter = isJsonMap(args) && args.isToRouter === true;
-  }
-
-  get countdown(): number {
-    return this.countdownTimer.countdown;
-  }
-
-  get keyboardShow(): boolean {
-    return softKeyboardShown();
-  }
-
-  _closeKeyboard(): void {
-    if (this.keyboardShow) hideSoftKeyboard();
-  }
-
-  setPhoneText(text: string): void {
-    this.phoneText = text;
-  }
-
-  setCodeText(text: string): void {
-    this.codeText = text;
   }
 
   onAgreeChange(): void {
@@ -73,11 +45,6 @@ export class RegisterController extends PageController {
     void navigator.push('/login/webpage', agreementArgs(kind));
   }
 
-  /** Back to the sign-in page. */
-  goBack(): void {
-    if (this.entryKey !== undefined && navigator.contains(this.entryKey)) navigator.close(this.entryKey);
-  }
-
   /** The code button. */
   handleSendCode(): void {
     const phone = this.phoneText;
@@ -85,27 +52,7 @@ export class RegisterController extends PageController {
     if (!isPhoneValidate(phone)) return showBottomToast('请输入正确的手机号');
     if (this.countdownTimer.running) return;
     this._closeKeyboard();
-    QZHud.showLoading('发送中');
-    void this.request(
-      UserEndpoints.getPhoneCode,
-      { mobile: phone, roletype: '11', source: 2 },
-      {
-        fallback: '验证码发送失败',
-        always: () => QZHud.dismiss(),
-        apply: (r) => {
-          if (!r.ok) {
-            QZHud.showError(r.message);
-            return;
-          }
-          showBottomToast('验证码已发送');
-          this._startTimer();
-        },
-      },
-    );
-  }
-
-  _startTimer(): void {
-    this.countdownTimer.start();
+    this.sendCode('11', (message) => QZHud.showError(message));
   }
 
   /** The "确认提交" button. */
@@ -169,7 +116,7 @@ export class RegisterController extends PageController {
   }
 
   onClose(): void {
-    this.countdownTimer.cancel();
+    super.onClose();
     // Left during the notice: the shell comes now (after the pop that closed this page).
     if (this.goOnPending) queueMicrotask(() => this._goOn());
   }

@@ -1,0 +1,182 @@
+// Screenshots of the pages, to compare a build before and after a change that should draw the same:
+//   npx tsx scripts/screens.ts OUT_DIR            (the build in dist-test, or JYN_TEST_OUT)
+//   npx tsx scripts/screens.ts OUT_DIR home,mine  (only the shots whose names start so)
+// Each shot is taken at 375 x 812 and at 768 x 1024, with animations finished.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { Harness } from '../tests/e2e/harness';
+import {
+  addToShelf,
+  freshApp,
+  newAccount,
+  openHome,
+  signedInStorage,
+  topIs,
+} from '../tests/e2e/home_support';
+
+type Viewport = { width: number; height: number };
+interface Shot {
+  name: string;
+  /** Opens the page to be taken, in a fresh app of that size. */
+  open: (h: Harness, viewport: Viewport) => Promise<Page>;
+}
+
+const settled = (page: Page) => page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
+
+async function guest(h: Harness, viewport: Viewport): Promise<Page> {
+  const { page } = await freshApp(h, { viewport });
+  return page;
+}
+
+async function pupil(h: Harness, viewport: Viewport, booksId?: number): Promise<Page> {
+  const account = await newAccount(h);
+  if (booksId !== undefined) await addToShelf(h, account, booksId);
+  const { page } = await freshApp(h, { viewport, localStorage: await signedInStorage(h, account) });
+  return page;
+}
+
+async function route(page: Page, h: Harness, name: string, args?: unknown): Promise<Page> {
+  await h.openRoute(page, name, args);
+  await settled(page);
+  return page;
+}
+
+async function homeTile(h: Harness, viewport: Viewport, booksId: number, tile: string, name: string) {
+  const page = await pupil(h, viewport, booksId);
+  await openHome(h, page);
+  await h.top(page).getByRole('button', { name: tile }).click();
+  await topIs(page, name);
+  await settled(page);
+  return page;
+}
+
+async function profileTab(h: Harness, viewport: Viewport): Promise<Page> {
+  const page = await pupil(h, viewport);
+  await page.getByTestId('bump-tab-bar').getByText('我的', { exact: true }).click();
+  await page.getByTestId('mine-page').locator('.mine-nickname').filter({ hasText: '新用户' }).waitFor();
+  return page;
+}
+
+const gradeBook = { name: '一年级上册', gradeCode: 'K_S1_C1', curCourseCode: 'english' };
+
+const shots: Shot[] = [
+  { name: 'login', open: async (h, v) => route(await guest(h, v), h, '/to_login') },
+  { name: 'login_register', open: async (h, v) => route(await guest(h, v), h, '/login/register') },
+  { name: 'login_forget', open: async (h, v) => route(await guest(h, v), h, '/login/forget') },
+  {
+    name: 'home_guest',
+    open: async (h, v) => {
+      const page = await guest(h, v);
+      await openHome(h, page);
+      await h.top(page).locator('.home-card-title').filter({ hasText: '英语' }).waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'home_grade_dialog',
+    open: async (h, v) => {
+      const page = await pupil(h, v);
+      await openHome(h, page);
+      await h.top(page).getByRole('button', { name: '选择年级' }).click();
+      await page.locator('.select-grade-dialog').getByRole('button', { name: '一年级上册' }).waitFor();
+      await page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
+      return page;
+    },
+  },
+  {
+    name: 'grade_list',
+    open: async (h, v) => {
+      const page = await route(await pupil(h, v), h, '/home/grade_list', { curCourseCode: 'english' });
+      await h.top(page).locator('.grade-pill').first().waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'grade_book_list',
+    open: async (h, v) => {
+      const page = await route(await pupil(h, v), h, '/home/grade_book_list', gradeBook);
+      await h.top(page).getByRole('button', { name: '英语 一年级上册', exact: true }).waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'mine',
+    open: async (h, v) => profileTab(h, v),
+  },
+  {
+    name: 'mine_contact',
+    open: async (h, v) => {
+      const page = await profileTab(h, v);
+      await h.top(page).getByRole('button', { name: '联系我们' }).click();
+      await page.locator('.mine-contact-card img').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    name: 'mine_nickname',
+    open: async (h, v) => {
+      const page = await profileTab(h, v);
+      await h.top(page).getByRole('button', { name: '个人资料', exact: true }).click();
+      await topIs(page, '/mine/personal');
+      await settled(page);
+      await h.top(page).getByRole('button', { name: '昵称', exact: true }).click();
+      await page.getByPlaceholder('请输入昵称').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    name: 'listen_book',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '听课文', '/home/listen_book');
+      await h.top(page).locator('.listen-unit').first().waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'spell_unit',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '单词听写', '/home/spell_unit');
+      await h.top(page).locator('.spell-unit-row').first().waitFor();
+      return page;
+    },
+  },
+];
+
+const viewports: Viewport[] = [
+  { width: 375, height: 812 },
+  { width: 768, height: 1024 },
+];
+
+async function main() {
+  const [out, only] = process.argv.slice(2);
+  if (!out) throw new Error('usage: screens.ts OUT_DIR [name,name]');
+  mkdirSync(out, { recursive: true });
+  const wanted = only ? only.split(',') : undefined;
+  const h = await Harness.start();
+  try {
+    for (const shot of shots) {
+      if (wanted && !wanted.some((w) => shot.name.startsWith(w))) continue;
+      for (const v of viewports) {
+        const file = join(out, `${shot.name}@${v.width}x${v.height}.png`);
+        try {
+          const page = await shot.open(h, v);
+          // Images and fonts of the page are in before it is taken.
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForLoadState('networkidle');
+          await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+        } catch (e) {
+          console.error(`${shot.name} ${v.width}x${v.height}: ${String(e).split('\n')[0]}`);
+        }
+        await h.closeContexts();
+      }
+    }
+  } finally {
+    await h.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,71 @@
+// Counts what the stylesheets should hold instead of the views: inline style objects, scaled
+// lengths written in code, colour literals in views and stylesheets, and colour tokens no one reads.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const src = join(root, 'src');
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+
+const isProduct = (path) => !/\/(test_hooks|testing)\//.test(path) && !/\.test\.tsx?$/.test(path);
+const files = walk(src).filter(isProduct);
+const tsx = files.filter((f) => f.endsWith('.tsx'));
+const css = files.filter((f) => f.endsWith('.css'));
+const tokenFiles = new Set(process.argv.slice(2).map((f) => join(root, f)));
+
+const count = (text, re) => (text.match(re) ?? []).length;
+const hexString = /['"`]#[0-9a-fA-F]{3,8}['"`]/g;
+const fnString = /['"`]\s*rgba?\(/g;
+const cssColour = /#[0-9a-fA-F]{3,8}\b|rgba?\(/g;
+
+let styleObjects = 0;
+let styleFiles = 0;
+let qzSetW = 0;
+let argb = 0;
+let tsxColours = 0;
+let cssColours = 0;
+const worst = [];
+for (const f of tsx) {
+  const text = readFileSync(f, 'utf8');
+  const n = count(text, /style=\{\{/g);
+  styleObjects += n;
+  if (n > 0) styleFiles += 1;
+  worst.push([n, relative(root, f)]);
+  qzSetW += count(text, /qzSetW\(/g);
+  if (tokenFiles.has(f)) continue;
+  argb += count(text, /\b0x[0-9a-fA-F]{8}\b/g);
+  tsxColours += count(text, hexString) + count(text, fnString);
+}
+const declared = new Set();
+const used = new Set();
+const allText = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+for (const f of css) {
+  const text = readFileSync(f, 'utf8');
+  if (!tokenFiles.has(f)) cssColours += count(text.replace(/\/\*[\s\S]*?\*\//g, ''), cssColour);
+  for (const m of text.matchAll(/(--jyn-[\w-]+)\s*:/g)) declared.add(m[1]);
+}
+for (const m of allText.matchAll(/var\((--jyn-[\w-]+)/g)) used.add(m[1]);
+const unused = [...declared].filter((t) => !used.has(t));
+
+console.log(`inline style={{ objects: ${styleObjects} in ${styleFiles} files`);
+console.log(`qzSetW( in .tsx: ${qzSetW}`);
+console.log(`ARGB literals in .tsx: ${argb}`);
+console.log(`colour strings in .tsx: ${tsxColours}`);
+console.log(`colour literals in CSS: ${cssColours}`);
+console.log(`unused colour tokens: ${unused.length}${unused.length ? ` (${unused.join(', ')})` : ''}`);
+console.log(
+  'most style objects:',
+  worst
+    .sort((a, b) => b[0] - a[0])
+    .slice(0, 5)
+    .map(([n, f]) => `${f} ${n}`)
+    .join(', '),
+);
