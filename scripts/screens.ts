@@ -144,6 +144,37 @@ const shots: Shot[] = [
       return page;
     },
   },
+  {
+    name: 'mine_sign_out_dialog',
+    open: async (h, v) => {
+      const page = await profileTab(h, v);
+      await h.top(page).getByRole('button', { name: '设置', exact: true }).click();
+      await topIs(page, '/mine/setting');
+      await settled(page);
+      await h.top(page).getByRole('button', { name: '退出登录' }).click();
+      await page.getByRole('dialog').getByText('确定退出当前账号吗？').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    name: 'spell_summary',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '单词听写', '/home/spell_unit');
+      const top = h.top(page);
+      await top.locator('.spell-unit-row').filter({ hasText: 'Unit 1 Hello' }).click();
+      await topIs(page, '/home/spell_word');
+      await top.locator('.spell-word-card').filter({ hasText: 'hello' }).click();
+      await top.getByRole('button', { name: '开始拼写' }).click();
+      await topIs(page, '/home/spell_game');
+      await settled(page);
+      for (const ch of 'hello') await h.top(page).locator(`.spell-tile[data-letter="${ch}"]`).first().click();
+      await h.top(page).getByRole('button', { name: '确定' }).click();
+      await page.getByRole('dialog').getByText('结束啦').waitFor({ timeout: 10_000 });
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const viewports: Viewport[] = [

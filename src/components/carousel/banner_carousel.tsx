@@ -9,7 +9,18 @@ import { navigator } from '../../platform/navigator/navigator';
 import { useEntry } from '../../platform/navigator/navigator_view';
 import { CarouselEngine, CarouselState, type CarouselPageChangedReason } from './carousel_engine';
 import { enlargeScale, itemIndexOfPage, realPage } from './carousel_rules';
+import { usePointerDrag } from '../widgets/pointer_drag';
 import './banner_carousel.css';
+
+/** A press on the banner: where it went down, and the last moves of a drag. */
+interface CarouselGesture {
+  startX: number;
+  startY: number;
+  startPos: number;
+  width: number;
+  dragging: boolean;
+  samples: { x: number; t: number }[];
+}
 
 export { CarouselPageChangedReason } from './carousel_engine';
 
@@ -98,85 +109,49 @@ export function BannerCarousel({
   });
 
   // Pointer input: down stops auto-play, a horizontal move past the slop drags, up settles.
-  const gesture = useRef<{
-    id: number;
-    startX: number;
-    startY: number;
-    startPos: number;
-    width: number;
-    dragging: boolean;
-    samples: { x: number; t: number }[];
-  } | null>(null);
-  const suppressClick = useRef(false);
-
-  // A press released (or cancelled) outside the banner still ends its gesture: the window hears it.
-  const stopWatching = useRef<(() => void) | null>(null);
-  const watchRelease = () => {
-    const onEnd = (ev: PointerEvent) => onPointerEnd(ev);
-    window.addEventListener('pointerup', onEnd, true);
-    window.addEventListener('pointercancel', onEnd, true);
-    stopWatching.current = () => {
-      window.removeEventListener('pointerup', onEnd, true);
-      window.removeEventListener('pointercancel', onEnd, true);
-      stopWatching.current = null;
-    };
-  };
-  useEffect(() => () => stopWatching.current?.(), []);
-
-  const onPointerDown = (e: React.PointerEvent) => {
-    if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    engine.onPanDown();
-    watchRelease();
-    const width = rootRef.current?.clientWidth || 1;
-    gesture.current = {
-      id: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      startPos: engine.position,
-      width,
-      dragging: false,
-      samples: [{ x: e.clientX, t: e.timeStamp }],
-    };
-    suppressClick.current = false;
-  };
-
-  const onPointerMove = (e: React.PointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    const dx = e.clientX - g.startX;
-    if (!g.dragging) {
-      const slop = e.pointerType === 'mouse' ? 2 : 8;
-      if (Math.abs(dx) <= slop || Math.abs(dx) < Math.abs(e.clientY - g.startY)) return;
-      g.dragging = true;
-      // From here on the drag owns the pointer (a plain tap still reaches the item under it).
-      rootRef.current?.setPointerCapture?.(e.pointerId);
-      // The drag takes over from where the finger is now (no jump by the slop).
-      g.startX = e.clientX;
-      g.startPos = engine.position;
-      engine.onStart();
-    }
-    g.samples.push({ x: e.clientX, t: e.timeStamp });
-    if (g.samples.length > 6) g.samples.shift();
-    engine.dragTo(g.startPos - (e.clientX - g.startX) / g.width);
-  };
-
-  const onPointerEnd = (e: Pick<PointerEvent, 'pointerId' | 'type' | 'timeStamp'>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    gesture.current = null;
-    stopWatching.current?.();
-    engine.onPanUp();
-    let velocity = 0;
-    if (g.dragging && e.type === 'pointerup') {
-      suppressClick.current = true;
-      const first = g.samples[0];
-      const last = g.samples[g.samples.length - 1];
-      const dt = (last.t - first.t) / 1000;
-      // Pages per second towards higher pages (a finger moving left turns forward).
-      if (dt > 0 && e.timeStamp - last.t < 100) velocity = -(last.x - first.x) / g.width / dt;
-    }
-    void engine.release(velocity);
-  };
+  usePointerDrag<CarouselGesture>(rootRef, {
+    start: (e) => {
+      engine.onPanDown();
+      return {
+        startX: e.clientX,
+        startY: e.clientY,
+        startPos: engine.position,
+        width: rootRef.current?.clientWidth || 1,
+        dragging: false,
+        samples: [{ x: e.clientX, t: e.timeStamp }],
+      };
+    },
+    move: (g, e, drag) => {
+      const dx = e.clientX - g.startX;
+      if (!g.dragging) {
+        const slop = e.pointerType === 'mouse' ? 2 : 8;
+        if (Math.abs(dx) <= slop || Math.abs(dx) < Math.abs(e.clientY - g.startY)) return;
+        g.dragging = true;
+        // From here on the drag owns the pointer (a plain tap still reaches the item under it).
+        drag.capture();
+        // The drag takes over from where the finger is now (no jump by the slop).
+        g.startX = e.clientX;
+        g.startPos = engine.position;
+        engine.onStart();
+      }
+      g.samples.push({ x: e.clientX, t: e.timeStamp });
+      if (g.samples.length > 6) g.samples.shift();
+      engine.dragTo(g.startPos - (e.clientX - g.startX) / g.width);
+    },
+    end: (g, e, drag) => {
+      engine.onPanUp();
+      let velocity = 0;
+      if (g.dragging && e.type === 'pointerup') {
+        drag.swallowClick();
+        const first = g.samples[0];
+        const last = g.samples[g.samples.length - 1];
+        const dt = (last.t - first.t) / 1000;
+        // Pages per second towards higher pages (a finger moving left turns forward).
+        if (dt > 0 && e.timeStamp - last.t < 100) velocity = -(last.x - first.x) / g.width / dt;
+      }
+      void engine.release(velocity);
+    },
+  });
 
   const count = items.length;
   const pages = [centre - 1, centre, centre + 1];
@@ -186,17 +161,6 @@ export function BannerCarousel({
       className="banner-carousel"
       data-testid="banner-carousel"
       style={{ height: options.height }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(e) => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      }}
     >
       {pages.map((page) => {
         const index = itemIndexOfPage(page, count);

@@ -10,6 +10,8 @@ import { Icon, IconCodes } from '../widgets/icon';
 import { qzText } from '../widgets/text_widgets';
 import type { BoxStyle } from '../widgets/style_util';
 import { appFacts } from '../../utils/app_facts';
+import { AppColors } from '../../common/values/colors';
+import '../widgets/widgets.css';
 
 /**
  * Asks `onWillPop` before the back button closes the entry this view is shown in (a dialog or a
@@ -147,6 +149,21 @@ export interface NormalDialogOptions {
   showClose?: boolean;
 }
 
+/** A dialog's content column: its parts stacked and centred in the frame. */
+export function dialogColumn(children: ReactNode, className?: string) {
+  return <div className={`qz-dialog-column ${className ?? ''}`.trim()}>{children}</div>;
+}
+
+/** A dialog's title line. */
+export function dialogTitle(text: string) {
+  return qzText(text, {
+    fontSize: 24,
+    fontFamily: 'Chill_Bold',
+    textColor: AppColors.textPrimary,
+    maxLines: 1,
+  });
+}
+
 /**
  * A titled message with two buttons on the frame (312 wide, corners 24). The message wraps up to
  * `maxLines` lines and ends with an ellipsis after the last one when longer.
@@ -165,19 +182,9 @@ export function buildNormalDialog(
     maxLines = 1,
     showClose = true,
   } = options;
-  const column = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        flex: 1,
-        minHeight: 0,
-      }}
-    >
-      {qzText(title, { fontSize: 24, fontFamily: 'Chill_Bold', textColor: 0xff323232, maxLines: 1 })}
+  const column = dialogColumn(
+    <>
+      {dialogTitle(title)}
       {qzPadding({ top: 28 })}
       {qzText(content, {
         fontSize: 18,
@@ -190,7 +197,7 @@ export function buildNormalDialog(
       {qzPadding({ top: 30 })}
       {buildDialogButtons(cancelText, confirmText, cancel, confirm)}
       {qzPadding({ top: 2 })}
-    </div>
+    </>,
   );
   const closeWidget = showClose
     ? qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff969696} />, cancel, {

@@ -2,6 +2,7 @@
 // The track is moved outside React, one transform per frame, so turning pages re-renders nothing.
 
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { usePointerDrag } from '../widgets/pointer_drag';
 import type { SlidePagerEngine } from './slide_pager_engine';
 
 export interface SlidePagerProps {
@@ -43,37 +44,29 @@ export function SlidePager({ engine, pageCount, renderPage, label, className }: 
     };
   }, [engine]);
 
-  useEffect(() => {
-    const box = boxRef.current!;
-    const down = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
+  usePointerDrag(boxRef, {
+    start: (e) => {
       engine.pointerDown(e.pointerId, e.clientX, e.clientY, e.timeStamp);
-    };
-    const move = (e: PointerEvent) => {
+      return true;
+    },
+    move: (_, e, drag) => {
       if (engine.pointerMove(e.pointerId, e.clientX, e.clientY, e.timeStamp)) {
         // A finger is held by the element it went down on already; a mouse is taken explicitly.
-        if (e.pointerType !== 'touch' && !box.hasPointerCapture(e.pointerId))
-          box.setPointerCapture(e.pointerId);
+        if (e.pointerType !== 'touch') drag.capture();
         e.preventDefault();
       }
-    };
-    const up = (e: PointerEvent) => engine.pointerUp(e.pointerId);
+    },
+    end: (_, e) => engine.pointerUp(e.pointerId),
+  });
+
+  useEffect(() => {
+    const box = boxRef.current!;
     const key = (e: KeyboardEvent) => {
       if (e.key === 'ArrowRight') engine.step(1);
       else if (e.key === 'ArrowLeft') engine.step(-1);
     };
-    box.addEventListener('pointerdown', down);
-    box.addEventListener('pointermove', move);
-    box.addEventListener('pointerup', up);
-    box.addEventListener('pointercancel', up);
     box.addEventListener('keydown', key);
-    return () => {
-      box.removeEventListener('pointerdown', down);
-      box.removeEventListener('pointermove', move);
-      box.removeEventListener('pointerup', up);
-      box.removeEventListener('pointercancel', up);
-      box.removeEventListener('keydown', key);
-    };
+    return () => box.removeEventListener('keydown', key);
   }, [engine]);
 
   return (

@@ -8,6 +8,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { dateForTimestamp } from '../../utils/moment_util';
 import { Icon, IconCodes } from './icon';
 import type { FooterMode, HeaderMode, QzRefreshController, RefreshAction } from './refresh_controller';
+import { usePointerDrag } from './pointer_drag';
 import './widgets.css';
 
 /** Texts and layout of the classic header. */
@@ -217,7 +218,14 @@ interface Drag {
   startScroll: number;
   /** What the drag moves: not yet known, the header, the footer, or the scroll position. */
   kind: 'undecided' | 'header' | 'footer' | 'scroll';
-  pointerId?: number;
+}
+
+/** The steps of a drag, the same for a pointer and a finger. */
+interface PullGesture {
+  begin(y: number): void;
+  /** Returns true when the container took the move (the page must not scroll by itself). */
+  move(y: number, scrollByDrag: boolean): boolean;
+  end(): void;
 }
 
 /** The list container. Its content scrolls; the header and footer follow the controller. */
@@ -227,6 +235,7 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
   const footer = props.footer ?? defaultClassicFooter;
   const scrollRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | undefined>(undefined);
+  const gestureRef = useRef<PullGesture | undefined>(undefined);
   const actions = useRef({ onRefresh, onLoad });
   actions.current = { onRefresh, onLoad };
 
@@ -243,8 +252,8 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
     const atTop = () => el.scrollTop <= 0;
     const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
-    const begin = (y: number, pointerId?: number) => {
-      dragRef.current = { startY: y, startScroll: el.scrollTop, kind: 'undecided', pointerId };
+    const begin = (y: number) => {
+      dragRef.current = { startY: y, startScroll: el.scrollTop, kind: 'undecided' };
     };
     /** Returns true when the container took the move (the page must not scroll by itself). */
     const move = (y: number, scrollByDrag: boolean): boolean => {
@@ -286,32 +295,7 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
       else if (d?.kind === 'footer') controller.releaseFooter();
     };
 
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'touch' || e.button !== 0) return;
-      begin(e.clientY, e.pointerId);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      const d = dragRef.current;
-      if (e.pointerType === 'touch' || !d || d.pointerId !== e.pointerId) return;
-      if (move(e.clientY, true)) {
-        e.preventDefault();
-        if (!el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
-      }
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'touch') return;
-      const d = dragRef.current;
-      if (d && d.kind !== 'undecided') {
-        // A drag is no tap on what lies under it.
-        const swallow = (c: Event) => {
-          c.stopPropagation();
-          c.preventDefault();
-        };
-        el.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
-      }
-      end();
-    };
+    gestureRef.current = { begin, move, end };
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) begin(e.touches[0].clientY);
     };
@@ -324,20 +308,12 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
       if (!dragRef.current && actions.current.onLoad && atEnd() && el.scrollTop > 0) controller.callLoad();
     };
 
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('pointermove', onPointerMove);
-    el.addEventListener('pointerup', onPointerUp);
-    el.addEventListener('pointercancel', end);
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', end);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
@@ -345,6 +321,30 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
       el.removeEventListener('scroll', onScroll);
     };
   }, [controller]);
+
+  // A mouse or a pen drags like a finger; fingers come as touch events.
+  usePointerDrag(
+    scrollRef,
+    {
+      start: (e) => {
+        gestureRef.current?.begin(e.clientY);
+        return true;
+      },
+      move: (_, e, drag) => {
+        if (gestureRef.current?.move(e.clientY, true)) {
+          e.preventDefault();
+          drag.capture();
+        }
+      },
+      end: (_, e, drag) => {
+        const d = dragRef.current;
+        // A drag is no tap on what lies under it.
+        if (e.type === 'pointerup' && d && d.kind !== 'undecided') drag.swallowClick();
+        gestureRef.current?.end();
+      },
+    },
+    { touch: false },
+  );
 
   const hMode = controller.headerMode;
   const hOffset = controller.headerOffset;

@@ -5,12 +5,9 @@ import { buildAppBar, normalClassicHeader } from '../../../components/widgets/ap
 import { buildEmpty } from '../../../components/widgets/empty_widget';
 import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { qzSkeletonGridView } from '../../../components/widgets/skeleton_widgets';
-import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetW } from '../../../utils/screen_util';
 import { GradeListController } from './grade_list_controller';
+import { gradePillAspect, gradePills } from '../select_grade/grade_grid';
 import '../home.css';
-
-const cellAspect = 2.5;
 
 const GradeGrid = observer(function GradeGrid({ c }: { c: GradeListController }) {
   const s = c.state;
@@ -19,33 +16,9 @@ const GradeGrid = observer(function GradeGrid({ c }: { c: GradeListController })
       controller={c.refreshController}
       onRefresh={() => c.refreshData()}
       header={normalClassicHeader()}
-      contentStyle={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        gap: qzSetW(12),
-        padding: qzSetW(16),
-      }}
+      contentClassName="grade-grid grade-list-grid"
     >
-      {s.grades.map((g) => {
-        const selected = g.code === s.selectedCode;
-        return (
-          <button
-            type="button"
-            key={g.code}
-            className={`grade-pill${selected ? ' grade-pill-selected' : ''}`}
-            aria-pressed={selected}
-            onClick={() => c.didSelectAtCode(g.code, g.name)}
-            style={{ aspectRatio: String(cellAspect) }}
-          >
-            {qzText(g.name, {
-              fontSize: 14,
-              fontFamily: selected ? 'Chill_Bold' : 'Chill_Regular',
-              textColor: 0xff323232,
-              maxLines: 1,
-            })}
-          </button>
-        );
-      })}
+      {gradePills(s.grades, s.selectedCode, 14, (g) => c.didSelectAtCode(g.code, g.name))}
     </QzRefreshList>
   );
 });
@@ -56,7 +29,7 @@ const GradeBody = observer(function GradeBody({ c }: { c: GradeListController })
   return (
     <Skeleton
       loading={s.loading}
-      placeholder={qzSkeletonGridView(cellAspect, { itemCount: 60 })}
+      placeholder={qzSkeletonGridView(gradePillAspect, { itemCount: 60 })}
       content={<GradeGrid c={c} />}
     />
   );
@@ -65,9 +38,9 @@ const GradeBody = observer(function GradeBody({ c }: { c: GradeListController })
 export const GradeListPage = observer(function GradeListPage() {
   const c = useController(GradeListController);
   return (
-    <div className="page grade-list-page" style={{ background: '#fff' }}>
+    <div className="page grade-list-page">
       {buildAppBar('选择年级册次', { context: true })}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div className="grade-list-body">
         <GradeBody c={c} />
       </div>
     </div>

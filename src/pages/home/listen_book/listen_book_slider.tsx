@@ -2,6 +2,7 @@
 // thumb, no overlay. Dragging reports its start, every move and its end with the value in ms.
 
 import { useRef } from 'react';
+import { usePointerDrag } from '../../../components/widgets/pointer_drag';
 
 export interface SliderProps {
   /** ms */
@@ -25,7 +26,6 @@ export function clampValue(v: number, max: number): number {
 
 export function ListenSlider({ value, max, onChangeStart, onChanged, onChangeEnd, label }: SliderProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; value: number } | undefined>(undefined);
   const shown = clampValue(value, max);
   const fraction = max > 0 ? shown / max : 0;
 
@@ -36,26 +36,21 @@ export function ListenSlider({ value, max, onChangeStart, onChanged, onChangeEnd
     return f * max;
   };
 
-  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (max <= 0 || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    const v = valueAt(e.clientX);
-    drag.current = { id: e.pointerId, value: v };
-    onChangeStart();
-    onChanged(v);
-  };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    d.value = valueAt(e.clientX);
-    onChanged(d.value);
-  };
-  const finish = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = undefined;
-    onChangeEnd(d.value);
-  };
+  usePointerDrag<{ value: number }>(boxRef, {
+    start: (e, drag) => {
+      if (max <= 0) return undefined;
+      drag.capture();
+      const v = valueAt(e.clientX);
+      onChangeStart();
+      onChanged(v);
+      return { value: v };
+    },
+    move: (d, e) => {
+      d.value = valueAt(e.clientX);
+      onChanged(d.value);
+    },
+    end: (d) => onChangeEnd(d.value),
+  });
   const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
     const step =
       e.key === 'ArrowRight' || e.key === 'ArrowUp'
@@ -81,10 +76,6 @@ export function ListenSlider({ value, max, onChangeStart, onChanged, onChangeEnd
       aria-valuemax={Math.round(max)}
       aria-valuenow={Math.round(shown)}
       className="listen-slider"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={finish}
-      onPointerCancel={finish}
       onKeyDown={onKeyDown}
       style={{ position: 'relative', flex: 1, height: 28, touchAction: 'none', cursor: 'pointer' }}
     >

@@ -7,9 +7,10 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
 import { qzIconButton } from '../../../components/widgets/button_widgets';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
-import { qzText } from '../../../components/widgets/text_widgets';
+import { AppColors } from '../../../common/values/colors';
 import { qzSetW } from '../../../utils/screen_util';
 import type { CourseEntity } from '../models/home_entity';
+import { gradePills } from './grade_grid';
 import { SelectGradeDialogState } from './select_grade_state';
 import '../home.css';
 
@@ -32,61 +33,17 @@ export const SelectGradeDialog = observer(function SelectGradeDialog({
     close(code);
   };
   return (
-    <div
-      className="select-grade-dialog"
-      role="dialog"
-      aria-label="选择年级"
-      style={{
-        width: qzSetW(320),
-        height: qzSetW(360),
-        background: '#fff',
-        borderRadius: qzSetW(16),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: qzSetW(12), flexShrink: 0 }}>
-        {qzIconButton(<Icon code={IconCodes.close} size={qzSetW(18)} color={0xff969696} />, () => close(), {
-          width: 24,
-          height: 24,
-          label: '关闭',
-        })}
+    <div className="select-grade-dialog" role="dialog" aria-label="选择年级">
+      <div className="select-grade-close">
+        {qzIconButton(
+          <Icon code={IconCodes.close} size={qzSetW(18)} color={AppColors.textHint} />,
+          () => close(),
+          { width: 24, height: 24, label: '关闭' },
+        )}
       </div>
       {grades.length > 0 ? (
-        <div
-          className="select-grade-grid"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-            gap: qzSetW(12),
-            padding: `0 ${qzSetW(16)}px ${qzSetW(16)}px`,
-            alignContent: 'start',
-          }}
-        >
-          {grades.map((g) => {
-            const selected = g.code === state.selectedCode;
-            return (
-              <button
-                type="button"
-                key={g.code}
-                className={`grade-pill${selected ? ' grade-pill-selected' : ''}`}
-                aria-pressed={selected}
-                onClick={() => selectGride(g.code)}
-                style={{ aspectRatio: '2.5' }}
-              >
-                {qzText(g.name, {
-                  fontSize: 13,
-                  fontFamily: selected ? 'Chill_Bold' : 'Chill_Regular',
-                  textColor: 0xff323232,
-                  maxLines: 1,
-                })}
-              </button>
-            );
-          })}
+        <div className="grade-grid select-grade-grid">
+          {gradePills(grades, state.selectedCode, 13, (g) => selectGride(g.code))}
         </div>
       ) : null}
     </div>

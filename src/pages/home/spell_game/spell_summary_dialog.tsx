@@ -3,7 +3,12 @@
 
 import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
-import { BackGuard, buildDialogContent } from '../../../components/dialog/dialog_widgets';
+import {
+  BackGuard,
+  buildDialogContent,
+  dialogColumn,
+  dialogTitle,
+} from '../../../components/dialog/dialog_widgets';
 import { qzTextButton } from '../../../components/widgets/button_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzPadding } from '../../../utils/padding_util';
@@ -16,20 +21,9 @@ function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
     if (entry && navigator.contains(entry.key)) navigator.close(entry.key);
   };
   const h = qzSetW(44);
-  const column = (
-    <div
-      className="spell-summary"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        flex: 1,
-        minHeight: 0,
-      }}
-    >
-      {qzText('结束啦', { fontSize: 24, fontFamily: 'Chill_Bold', textColor: 0xff323232, maxLines: 1 })}
+  const column = dialogColumn(
+    <>
+      {dialogTitle('结束啦')}
       {qzPadding({ top: 24 })}
       {qzText(message, {
         fontSize: 18,
@@ -47,7 +41,8 @@ function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
           boxDecoration: { background: 'linear-gradient(to right, #ffc94a, #ff9f1a)', borderRadius: h / 2 },
         })}
       </div>
-    </div>
+    </>,
+    'spell-summary',
   );
   return (
     <BackGuard onWillPop={() => false}>

@@ -9,13 +9,13 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
 import type { ApiResult } from '../../../common/apis/endpoint';
 import { QzDialogExt } from '../../../components/dialog/dialog_extension';
-import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { inputTextField } from '../../../components/widgets/input_widgets';
 import { TextController } from '../../../components/widgets/text_controller';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import { MineDialogClose } from './widgets';
 import './edit_dialogs.css';
 
 export const nicknameMaxLength = 11;
@@ -79,7 +79,6 @@ export function MineDialogCard({
   height: number;
   width: number;
 }) {
-  const entry = useEntry();
   return (
     <div className="mine-dialog-wrap" style={{ paddingBottom: insets }}>
       <div
@@ -95,16 +94,7 @@ export function MineDialogCard({
       >
         {content}
         {footer ? <div style={{ marginTop: qzSetW(20) }}>{footer}</div> : null}
-        <button
-          type="button"
-          className="mine-dialog-close"
-          aria-label="关闭"
-          onClick={() => {
-            if (entry) navigator.close(entry.key);
-          }}
-        >
-          <Icon code={IconCodes.close} size={qzSetW(18)} color={0xff969696} />
-        </button>
+        <MineDialogClose />
       </div>
     </div>
   );

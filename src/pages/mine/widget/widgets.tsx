@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { navigator } from '../../../platform/navigator/navigator';
 import { useEntry } from '../../../platform/navigator/navigator_view';
 import { appSettings } from '../../../common/values/app_values';
+import { AppColors } from '../../../common/values/colors';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzNetworkImage, loadAssetsImage } from '../../../components/widgets/image_widgets';
 import { insetsCss, type BoxInsets } from '../../../components/widgets/style_util';
@@ -75,8 +76,24 @@ export function contactPictureUrl(): string {
   return `${base.replace(/\/+$/, '')}/config/contact_us.jpg`;
 }
 
-function CustomerCard() {
+/** The close button at the top right of a profile dialog: closes it without a result. */
+export function MineDialogClose() {
   const entry = useEntry();
+  return (
+    <button
+      type="button"
+      className="mine-dialog-close"
+      aria-label="关闭"
+      onClick={() => {
+        if (entry) navigator.close(entry.key);
+      }}
+    >
+      <Icon code={IconCodes.close} size={qzSetW(18)} color={AppColors.textHint} />
+    </button>
+  );
+}
+
+function CustomerCard() {
   const size = qzSetW(200);
   return (
     <div className="mine-contact-card" role="dialog" aria-label="联系我们" style={{ width: qzSetW(280) }}>
@@ -89,16 +106,7 @@ function CustomerCard() {
         textAlign: 'center',
         boxStyle: { margin: `${qzSetW(16)}px 0 ${qzSetW(24)}px` },
       })}
-      <button
-        type="button"
-        className="mine-contact-close"
-        aria-label="关闭"
-        onClick={() => {
-          if (entry) navigator.close(entry.key);
-        }}
-      >
-        <Icon code={IconCodes.close} size={qzSetW(18)} color={0xff969696} />
-      </button>
+      <MineDialogClose />
     </div>
   );
 }
