@@ -87,6 +87,25 @@ export default tseslint.config(
     },
   },
   {
+    // Colours in views come from the tokens of common/values/colors.ts (which also feeds the
+    // stylesheets' custom properties), never from literals.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/test_hooks/**', 'src/testing/**', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+          'Literal[raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
+        ].map((selector) => ({
+          selector,
+          message: 'a colour literal: use a token of common/values/colors.ts (or add one there)',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/pages/**'],
     rules: {
       'no-restricted-imports': [

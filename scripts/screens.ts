@@ -12,6 +12,7 @@ import {
   freshApp,
   newAccount,
   openHome,
+  openPictureBook,
   signedInStorage,
   topIs,
 } from '../tests/e2e/home_support';
@@ -175,6 +176,71 @@ const shots: Shot[] = [
       return page;
     },
   },
+  {
+    name: 'vocabulary',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '单词词汇表', '/home/vocabulary');
+      await h.top(page).getByText('Unit 1 Hello').first().waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'match_game_map',
+    open: async (h, v) => homeTile(h, v, 1302891, '单词消消乐', '/home/match_game_map'),
+  },
+  {
+    name: 'spell_word',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '单词听写', '/home/spell_unit');
+      await h.top(page).locator('.spell-unit-row').filter({ hasText: 'Unit 1 Hello' }).click();
+      await topIs(page, '/home/spell_word');
+      await settled(page);
+      await h.top(page).locator('.spell-word-card').first().waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'listening',
+    open: async (h, v) => {
+      await h.setReviewing(true);
+      try {
+        const page = await pupil(h, v);
+        await openPictureBook(h, page, 'My Red Kite');
+        await settled(page);
+        await h.top(page).locator('.listening-text').waitFor();
+        await page.evaluate(() =>
+          document.querySelectorAll('audio, video').forEach((m) => (m as HTMLMediaElement).pause()),
+        );
+        return page;
+      } finally {
+        await h.setReviewing(null);
+      }
+    },
+  },
+  ...(['设置', '意见反馈'] as const).map((title) => ({
+    name: `mine_${title === '设置' ? 'setting' : 'feedback'}`,
+    open: async (h: Harness, v: Viewport) => {
+      const page = await profileTab(h, v);
+      await h.top(page).getByRole('button', { name: title, exact: true }).click();
+      await page.waitForFunction(() => window.__jyn!.navigator.top?.name !== '/application');
+      await settled(page);
+      return page;
+    },
+  })),
+  ...(['性别', '出生年月'] as const).map((title) => ({
+    name: `mine_personal_${title === '性别' ? 'sex' : 'birthday'}`,
+    open: async (h: Harness, v: Viewport) => {
+      const page = await profileTab(h, v);
+      await h.top(page).getByRole('button', { name: '个人资料', exact: true }).click();
+      await topIs(page, '/mine/personal');
+      await settled(page);
+      await h.top(page).getByRole('button', { name: title, exact: true }).click();
+      await page.waitForFunction(() => window.__jyn!.navigator.top?.name === undefined);
+      await settled(page);
+      return page;
+    },
+  })),
+  { name: 'mine_testing', open: async (h, v) => route(await pupil(h, v), h, '/mine/testing') },
 ];
 
 const viewports: Viewport[] = [

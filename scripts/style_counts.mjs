@@ -44,23 +44,42 @@ for (const f of tsx) {
   argb += count(text, /\b0x[0-9a-fA-F]{8}\b/g);
   tsxColours += count(text, hexString) + count(text, fnString);
 }
-const declared = new Set();
-const used = new Set();
-const allText = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+// Tokens: the entries of the token tables in the colour module, and the custom properties the
+// stylesheets declare; one is used when code or a stylesheet names it.
+const colorModule = join(src, 'common/values/colors.ts');
+const allText = files
+  .filter((f) => f !== colorModule)
+  .map((f) => readFileSync(f, 'utf8'))
+  .join('\n');
+const kebab = (name) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+const tokens = [];
+const moduleText = readFileSync(colorModule, 'utf8');
+for (const [, table, body] of moduleText.matchAll(/export const (App\w+) = \{([\s\S]*?)\n\}/g)) {
+  for (const [, name] of body.matchAll(/^ {2}(\w+):/gm)) tokens.push([table, name]);
+}
+const uses = (table, name) =>
+  allText.includes(`${table}.${name}`) ||
+  (table === 'AppColors' && allText.includes(`css('${name}')`)) ||
+  allText.includes(`var(--jyn-${table === 'AppGradients' ? 'gradient-' : ''}${kebab(name)})`);
 for (const f of css) {
   const text = readFileSync(f, 'utf8');
   if (!tokenFiles.has(f)) cssColours += count(text.replace(/\/\*[\s\S]*?\*\//g, ''), cssColour);
-  for (const m of text.matchAll(/(--jyn-[\w-]+)\s*:/g)) declared.add(m[1]);
+  for (const m of text.matchAll(/(--jyn-[\w-]+)\s*:/g)) {
+    if (!allText.includes(`var(${m[1]})`)) tokens.push(['css', m[1]]);
+  }
 }
-for (const m of allText.matchAll(/var\((--jyn-[\w-]+)/g)) used.add(m[1]);
-const unused = [...declared].filter((t) => !used.has(t));
+const unused = tokens
+  .filter(([table, name]) => table === 'css' || !uses(table, name))
+  .map(([t, n]) => `${t}.${n}`);
 
 console.log(`inline style={{ objects: ${styleObjects} in ${styleFiles} files`);
 console.log(`qzSetW( in .tsx: ${qzSetW}`);
 console.log(`ARGB literals in .tsx: ${argb}`);
 console.log(`colour strings in .tsx: ${tsxColours}`);
 console.log(`colour literals in CSS: ${cssColours}`);
-console.log(`unused colour tokens: ${unused.length}${unused.length ? ` (${unused.join(', ')})` : ''}`);
+console.log(
+  `colour tokens: ${tokens.length}, unused: ${unused.length}${unused.length ? ` (${unused.join(', ')})` : ''}`,
+);
 console.log(
   'most style objects:',
   worst

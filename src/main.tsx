@@ -12,6 +12,7 @@ import { registry } from './platform/registry/registry';
 import { AppPages } from './routes';
 import { AppConfigStore } from './common/store/config';
 import { appTitle } from './common/values/app_values';
+import { colorVariables } from './common/values/colors';
 import { browserPageLoadDeps, watchPageLoads } from './common/routers/page_loads';
 import { showBottomToast, ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
@@ -62,6 +63,10 @@ export async function main(): Promise<void> {
   // In development a state change outside an action is reported at once.
   if (import.meta.env.DEV) configure({ enforceActions: 'always' });
   document.title = appTitle;
+  // The colour tokens as CSS custom properties, for every stylesheet and every layer of the app.
+  for (const [name, value] of Object.entries(colorVariables())) {
+    document.documentElement.style.setProperty(name, value);
+  }
   Global.installBrowserPlatform();
   registerAppViews();
   await Global.init();

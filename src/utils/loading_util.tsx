@@ -66,11 +66,11 @@ export class QZHud {
 function Ring() {
   return (
     <svg className="hud-ring" width={35} height={35} viewBox="0 0 35 35" aria-hidden="true">
-      <circle cx="17.5" cy="17.5" r="16.5" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth={2} />
+      <circle className="hud-ring-track" cx="17.5" cy="17.5" r="16.5" fill="none" strokeWidth={2} />
       <path
+        className="hud-ring-arc"
         d="M17.5 1 a16.5 16.5 0 0 1 16.5 16.5"
         fill="none"
-        stroke="#fff"
         strokeWidth={2}
         strokeLinecap="round"
       />
@@ -87,7 +87,7 @@ function Mark({ mode }: { mode: HudMode }) {
         : 'M17.5 9 v11 M17.5 25 v1';
   return (
     <svg width={35} height={35} viewBox="0 0 35 35" aria-hidden="true">
-      <path d={d} fill="none" stroke="#fff" strokeWidth={2.5} strokeLinecap="round" />
+      <path className="hud-mark" d={d} fill="none" strokeWidth={2.5} strokeLinecap="round" />
     </svg>
   );
 }
@@ -97,11 +97,7 @@ export const HudHost = observer(function HudHost() {
   if (mode === 'none') return null;
   const blocking = mode === 'loading' || mode === 'clear';
   return (
-    <div
-      className={`hud-layer ${blocking ? 'hud-blocking' : 'hud-passthrough'}`}
-      data-hud={mode}
-      style={{ background: mode === 'loading' ? 'rgba(0,0,0,0.6)' : 'transparent' }}
-    >
+    <div className={`hud-layer ${blocking ? 'hud-blocking' : 'hud-passthrough'}`} data-hud={mode}>
       <div className="hud-box" role={blocking ? 'progressbar' : 'alert'}>
         {blocking ? <Ring /> : <Mark mode={mode} />}
         {status ? <div className="hud-text">{status}</div> : null}

@@ -1,33 +1,33 @@
-import { cssColor } from '../values/colors';
+import { AppColors, css, cssColor } from '../values/colors';
 
 /** The app's light theme, as the values the views read. */
 export const AppTheme = {
   themeLight: {
-    primary: cssColor(0xff4c82eb),
-    secondary: cssColor(0xff4c82eb),
-    pageBackground: '#ffffff',
+    primary: cssColor(AppColors.primary),
+    secondary: cssColor(AppColors.primary),
+    pageBackground: css('white'),
     appBar: {
-      background: '#ffffff',
-      iconColor: cssColor(0xff141414),
-      titleColor: cssColor(0xff141414),
+      background: css('white'),
+      iconColor: cssColor(AppColors.ink),
+      titleColor: cssColor(AppColors.ink),
       titleSize: 20,
       titleWeight: 500,
       centerTitle: true,
     },
     bottomNavigationBar: {
-      background: '#ffffff',
-      selected: cssColor(0xff4c82eb),
-      unselected: cssColor(0xffa2a5b9),
+      background: css('white'),
+      selected: cssColor(AppColors.primary),
+      unselected: cssColor(AppColors.placeholder),
       labelSize: 12,
     },
     tabBar: {
-      label: cssColor(0xff4c82eb),
-      unselectedLabel: cssColor(0xff707070),
+      label: cssColor(AppColors.primary),
+      unselectedLabel: cssColor(AppColors.textMuted),
     },
   },
   /** System overlay style applied by the shell: white navigation bar, transparent status bar, dark icons. */
   dark: {
-    navigationBarColor: '#ffffff',
+    navigationBarColor: css('white'),
     statusBarColor: 'transparent',
     darkIcons: true,
   },

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BumpSlider, bumpCentreX, raisedTabFraction } from './bump_slider';
 import { bumpBox, bumpOutlinePath } from './bump_notched_rectangle';
 import { supportedStyle, type TabItem } from './bump_tab_style';
+import { css } from '../../common/values/colors';
 import './bump_tab_bar.css';
 
 export const barHeight = 50;
@@ -103,7 +104,7 @@ export function BumpTabBar({
       style={{ height, direction: textDirection }}
     >
       <svg ref={outlineRef} className="bump-tab-bar-outline" height={height} aria-hidden="true">
-        <path ref={pathRef} fill="#ffffff" />
+        <path ref={pathRef} fill={css('white')} />
       </svg>
       <div className="bump-tab-bar-row" style={{ height: barHeight }}>
         {items.map((_, i) =>

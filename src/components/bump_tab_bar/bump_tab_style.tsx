@@ -3,7 +3,7 @@
 
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Curves, type Cubic } from '../carousel/curves';
-import { cssColor } from '../../common/values/colors';
+import { AppColors, cssColor } from '../../common/values/colors';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged with React's own, which has it
@@ -105,7 +105,7 @@ export class BumpTabStyle extends InnerBuilder {
 
 /** The bar's tab style for the owner's tabs. */
 export function supportedStyle(items: TabItem[]): BumpTabStyle {
-  return new BumpTabStyle(items, 0xffff9540, 0xff969696, Curves.easeInOut);
+  return new BumpTabStyle(items, AppColors.tangerine, AppColors.textHint, Curves.easeInOut);
 }
 
 /** A transition of a child, replayed by `TransitionContainer` whenever its data changes. */

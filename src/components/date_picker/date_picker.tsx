@@ -5,16 +5,16 @@
 import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator, type RouteEntry } from '../../platform/navigator/navigator';
-import { cssColor } from '../../common/values/colors';
+import { AppColors, AppShades, css, cssColor } from '../../common/values/colors';
 import { DatePickerModel } from './date_picker_model';
 import { wordsOfLocale, type LocaleType } from './date_picker_locale';
 import './date_picker.css';
 
 export const QZDatePickerTheme = {
-  cancelStyle: { color: 'rgba(0,0,0,0.54)', fontSize: 16 },
-  doneStyle: { color: cssColor(0xffffbc00), fontSize: 16 },
-  itemStyle: { color: cssColor(0xff000046), fontSize: 18 },
-  backgroundColor: '#ffffff',
+  cancelStyle: { color: AppShades.cancelLabel, fontSize: 16 },
+  doneStyle: { color: cssColor(AppColors.amber), fontSize: 16 },
+  itemStyle: { color: cssColor(AppColors.navy), fontSize: 18 },
+  backgroundColor: css('white'),
   containerHeight: 210,
   titleHeight: 44,
   itemHeight: 36,

@@ -12,6 +12,7 @@ import { Icon, IconCodes } from '../widgets/icon';
 import { qzText, qzTextSpan } from '../widgets/text_widgets';
 import { fontOf } from '../widgets/style_util';
 import { buildDialogContent } from './dialog_widgets';
+import { AppColors, AppGradients, css } from '../../common/values/colors';
 
 export const consentParagraph =
   '请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向您提供拍照、朗读绘本、微信分享等服务，我们需要收集您的设备信息、相册等个人数据。您可以在“我的-设置”查看个人信息并管理您的授权。';
@@ -36,12 +37,12 @@ export const PermissionDialog = observer(function PermissionDialog({
   );
   const link = (text: string, index: number) =>
     qzTextSpan(text, {
-      style: { color: '#ffbc00', fontWeight: 700, fontSize, lineHeight: 1.4 },
+      style: { color: css('amber'), fontWeight: 700, fontSize, lineHeight: 1.4 },
       recognizer: () => onLink(index),
     });
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      {qzText('用户协议和隐私政策', { fontSize: 16, textColor: 0xff323232 })}
+      {qzText('用户协议和隐私政策', { fontSize: 16, textColor: AppColors.textPrimary })}
       {qzPadding({ top: 25 })}
       <div
         className="consent-text"
@@ -49,7 +50,7 @@ export const PermissionDialog = observer(function PermissionDialog({
           width: qzSetW(282),
           maxWidth: '100%',
           ...fontOf('Chill_Regular'),
-          color: '#646464',
+          color: css('textSecondary'),
           fontSize,
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
@@ -64,19 +65,22 @@ export const PermissionDialog = observer(function PermissionDialog({
       {qzPadding({ top: 20 })}
       {qzFixedTextButton(
         {
-          background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+          background: AppGradients.button,
           borderRadius: qzSetW(21),
         },
         onAgree,
         '同意',
-        { width: qzSetW(150), height: qzSetW(38), fontSize: 16, textColor: 0xff323232 },
+        { width: qzSetW(150), height: qzSetW(38), fontSize: 16, textColor: AppColors.textPrimary },
       )}
       {qzPadding({ top: 15 })}
-      {qzTextButton(() => appExit().exit(), 0xffbfbfbf, '不同意', { fontSize: 15, height: qzSetW(20) })}
+      {qzTextButton(() => appExit().exit(), AppColors.textFaint, '不同意', {
+        fontSize: 15,
+        height: qzSetW(20),
+      })}
     </div>
   );
   const close = qzIconButton(
-    <Icon code={IconCodes.closeRounded} size={qzSetW(20)} color={0xff969696} />,
+    <Icon code={IconCodes.closeRounded} size={qzSetW(20)} color={AppColors.textHint} />,
     () => {
       if (entry) navigator.close(entry.key);
     },

@@ -10,7 +10,7 @@ import { Icon, IconCodes } from '../widgets/icon';
 import { qzText } from '../widgets/text_widgets';
 import type { BoxStyle } from '../widgets/style_util';
 import { appFacts } from '../../utils/app_facts';
-import { AppColors } from '../../common/values/colors';
+import { AppColors, AppGradients, css } from '../../common/values/colors';
 import '../widgets/widgets.css';
 
 /**
@@ -73,7 +73,7 @@ const DialogFrame = observer(function DialogFrame({
           width: qzSetW(width),
           height: isDefault ? height : qzSetW(height),
           overflow: 'visible',
-          ...(boxDecoration ?? { background: '#fff', borderRadius: radius }),
+          ...(boxDecoration ?? { background: css('white'), borderRadius: radius }),
         }}
       >
         <div
@@ -119,20 +119,20 @@ export function buildDialogButtons(
   return (
     <div className="qz-dialog-buttons" style={{ display: 'flex', width: '100%', flexShrink: 0 }}>
       <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
-        {qzTextButton(cancel, 0xff646464, cancelText, {
+        {qzTextButton(cancel, AppColors.textSecondary, cancelText, {
           height: h,
           fontSize,
-          boxDecoration: { background: '#f4f4f4', borderRadius: h / 2 },
+          boxDecoration: { background: css('grey'), borderRadius: h / 2 },
         })}
       </div>
       {qzPadding({ left: 12 })}
       <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
-        {qzTextButton(confirm, 0xff323232, confirmText, {
+        {qzTextButton(confirm, AppColors.textPrimary, confirmText, {
           height: h,
           fontSize,
           fontFamily: 'Chill_Medium',
           boxDecoration: {
-            background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+            background: AppGradients.button,
             borderRadius: qzSetW(23),
           },
         })}
@@ -188,7 +188,7 @@ export function buildNormalDialog(
       {qzPadding({ top: 28 })}
       {qzText(content, {
         fontSize: 18,
-        textColor: 0xff323232,
+        textColor: AppColors.textPrimary,
         maxLines,
         overflow: 'ellipsis',
         className: 'qz-dialog-message',
@@ -200,7 +200,7 @@ export function buildNormalDialog(
     </>,
   );
   const closeWidget = showClose
-    ? qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff969696} />, cancel, {
+    ? qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={AppColors.textHint} />, cancel, {
         width: 24,
         height: 24,
         label: '关闭',

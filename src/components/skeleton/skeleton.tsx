@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ShimmerWidget, SkeletonItem, useShimmer } from './shimmer';
 import { rowsToFill } from './shimmer_gradient';
+import { css } from '../../common/values/colors';
 import './skeleton.css';
 
 export const skeletonFadeMs = 150;
@@ -45,7 +46,7 @@ export interface SkeletonLineStyle {
 }
 
 /** The theme's surface colour, under the sweep. */
-const surfaceColor = '#ffffff';
+const surfaceColor = css('white');
 
 /** One bar. */
 export function SkeletonLine({ style }: { style: SkeletonLineStyle }) {

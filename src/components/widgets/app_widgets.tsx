@@ -8,6 +8,7 @@ import { Icon, IconCodes } from './icon';
 import { defaultClassicHeader, type ClassicHeader } from './refresh_view';
 import { toCss, type Color } from './style_util';
 import { qzText } from './text_widgets';
+import { AppColors, css } from '../../common/values/colors';
 
 /** White navigation bar with light icons, status bar with dark icons: the browser's theme colour. */
 function SystemBars() {
@@ -19,7 +20,7 @@ function SystemBars() {
       meta.name = 'theme-color';
       document.head.appendChild(meta);
     }
-    meta.content = '#ffffff';
+    meta.content = css('white');
   }, []);
   return null;
 }
@@ -43,13 +44,13 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
   const titleView = qzText(title, {
     fontSize: deviceIsMobile() ? 18 : 20,
     fontFamily: 'Chill_Bold',
-    textColor: 0xff000000,
+    textColor: AppColors.black,
     maxLines: 1,
   });
   const lead =
     context !== undefined && context !== null
       ? qzImageButton(
-          <Icon code={IconCodes.back} size={22} color={0xff000000} />,
+          <Icon code={IconCodes.back} size={22} color={AppColors.black} />,
           () => navigator.pop(),
           26,
           { padding: { left: 16 }, width: 20, label: '返回', hitArea: true },
@@ -65,7 +66,7 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
         height,
         flexShrink: 0,
         background: toCss(backgroundColor),
-        color: '#ffbc00',
+        color: css('amber'),
       }}
     >
       <SystemBars />
@@ -102,7 +103,7 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
 /** The back button: the back arrow (22) in the colour, 42 x 26 (scaled) with 16 padding on the left. */
 export function appbarLeading(onPressed: () => void, options: { color?: Color } = {}) {
   return qzImageButton(
-    <Icon code={IconCodes.back} size={22} color={options.color ?? 0xff000000} />,
+    <Icon code={IconCodes.back} size={22} color={options.color ?? AppColors.black} />,
     onPressed,
     qzSetW(26),
     { width: qzSetW(42), padding: { left: 16 }, label: '返回', hitArea: true },

@@ -2,7 +2,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
-import { AppColors } from '../../common/values/colors';
+import { AppColors, AppGradients } from '../../common/values/colors';
 import { qzText } from './text_widgets';
 import './widgets.css';
 import {
@@ -102,7 +102,7 @@ export function qzFixedTextButton(
   text: string,
   options: QzFixedTextButtonOptions = {},
 ) {
-  const { fontFamily, fontSize = 15, height = 20, textColor = 0xffffbc00, width = 60 } = options;
+  const { fontFamily, fontSize = 15, height = 20, textColor = AppColors.amber, width = 60 } = options;
   return qzTextButton(onPressed, textColor, text, {
     boxDecoration: decoration,
     fontFamily,
@@ -244,12 +244,13 @@ export interface QzButtonProps {
 /** The button presets; the secondary one is drawn by the kit's stylesheet (".qz-button-secondary"). */
 export function QzButton({ preset, text, onPress, width, height = 32, fontSize, className }: QzButtonProps) {
   if (preset === 'primary') {
-    return qzFixedTextButton(
-      { background: 'linear-gradient(to right, #ffe078, #f4c20b)', borderRadius: height / 2 },
-      onPress,
-      text,
-      { width, height, fontSize: fontSize ?? 15, textColor: AppColors.textPrimary, fontFamily: 'Chill_Bold' },
-    );
+    return qzFixedTextButton({ background: AppGradients.button, borderRadius: height / 2 }, onPress, text, {
+      width,
+      height,
+      fontSize: fontSize ?? 15,
+      textColor: AppColors.textPrimary,
+      fontFamily: 'Chill_Bold',
+    });
   }
   return (
     <button

@@ -2,6 +2,7 @@
 
 import { qzSetW } from '../../utils/screen_util';
 import { assetUrl } from './style_util';
+import { css } from '../../common/values/colors';
 import './widgets.css';
 
 /** "暂无数据~" under its picture, a little above the centre of the space. */
@@ -28,7 +29,7 @@ export function buildEmpty() {
         draggable={false}
         style={{ width: side, height: side, objectFit: 'contain', display: 'block' }}
       />
-      <div style={{ color: '#bfbfbf', fontSize: 15, lineHeight: 1.2 }}>暂无数据~</div>
+      <div style={{ color: css('textFaint'), fontSize: 15, lineHeight: 1.2 }}>暂无数据~</div>
     </div>
   );
 }
@@ -48,7 +49,7 @@ export function loadingLndicator() {
           cy="15"
           r="14"
           fill="none"
-          stroke="#ffbc00"
+          stroke={css('amber')}
           strokeWidth={2}
           strokeDasharray="66 88"
           strokeLinecap="round"

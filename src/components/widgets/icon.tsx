@@ -3,6 +3,7 @@
 
 import type { CSSProperties } from 'react';
 import { toCss, type Color } from './style_util';
+import { AppColors } from '../../common/values/colors';
 
 /** Code points of the icon font, by meaning. */
 export const IconCodes = {
@@ -101,7 +102,7 @@ export interface IconProps {
 }
 
 /** One glyph of the icon font. An unknown code point gives an empty box of the size. */
-export function Icon({ code, size = 24, color = 0xff000000, style, className }: IconProps) {
+export function Icon({ code, size = 24, color = AppColors.black, style, className }: IconProps) {
   const glyph = glyphs[code];
   const css = toCss(color);
   return (

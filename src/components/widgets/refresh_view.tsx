@@ -9,6 +9,7 @@ import { dateForTimestamp } from '../../utils/moment_util';
 import { Icon, IconCodes } from './icon';
 import type { FooterMode, HeaderMode, QzRefreshController, RefreshAction } from './refresh_controller';
 import { usePointerDrag } from './pointer_drag';
+import { AppColors, css } from '../../common/values/colors';
 import './widgets.css';
 
 /** Texts and layout of the classic header. */
@@ -122,15 +123,23 @@ export function pullDistance(drag: number): number {
 function Spinner({ size }: { size: number }) {
   return (
     <svg className="qz-spinner" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="none" stroke="#646464" strokeWidth={2} strokeDasharray="42 57" />
+      <circle
+        cx="12"
+        cy="12"
+        r="9"
+        fill="none"
+        stroke={css('textSecondary')}
+        strokeWidth={2}
+        strokeDasharray="42 57"
+      />
     </svg>
   );
 }
 
 function IndicatorIcon({ mode, size, up }: { mode: HeaderMode | FooterMode; size: number; up: boolean }) {
   if (mode === 'ready' || mode === 'processing') return <Spinner size={size} />;
-  if (mode === 'processed') return <Icon code={IconCodes.tick} size={size} color={0xff646464} />;
-  if (mode === 'failed') return <Icon code={IconCodes.close} size={size} color={0xff646464} />;
+  if (mode === 'processed') return <Icon code={IconCodes.tick} size={size} color={AppColors.textSecondary} />;
+  if (mode === 'failed') return <Icon code={IconCodes.close} size={size} color={AppColors.textSecondary} />;
   if (mode === 'noMore') return <div style={{ width: size, height: size }} />;
   const flipped = mode === 'armed' ? !up : up;
   return (
@@ -144,7 +153,7 @@ function IndicatorIcon({ mode, size, up }: { mode: HeaderMode | FooterMode; size
       <path
         d="M12 4 L12 20 M6 14 L12 20 L18 14"
         fill="none"
-        stroke="#646464"
+        stroke={css('textSecondary')}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -174,7 +183,7 @@ function IndicatorBody({
         alignItems: 'center',
         justifyContent: justify,
         gap: spacing,
-        color: '#646464',
+        color: css('textSecondary'),
       }}
     >
       {icon}
@@ -186,7 +195,10 @@ function IndicatorBody({
             </span>
           ) : null}
           {message !== undefined ? (
-            <span className="qz-refresh-message" style={{ fontSize: 12, lineHeight: 1.4, color: '#969696' }}>
+            <span
+              className="qz-refresh-message"
+              style={{ fontSize: 12, lineHeight: 1.4, color: css('textHint') }}
+            >
               {message}
             </span>
           ) : null}

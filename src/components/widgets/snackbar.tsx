@@ -4,6 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
+import { AppShades, css } from '../../common/values/colors';
 
 export interface SnackbarItem {
   id: number;
@@ -93,11 +94,11 @@ export const SnackbarHost = observer(function SnackbarHost() {
           className="snackbar"
           data-snackbar={item.title}
           style={{
-            background: 'rgba(50,50,50,0.92)',
-            color: '#fff',
+            background: AppShades.snackbar,
+            color: css('white'),
             borderRadius: qzSetW(12),
             padding: `${qzSetW(12)}px ${qzSetW(16)}px`,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+            boxShadow: `0 2px 8px ${AppShades.snackbarShadow}`,
             animation: 'nav-slide-in-up 250ms ease-out both',
           }}
         >

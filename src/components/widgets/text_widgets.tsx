@@ -3,7 +3,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { qzSetSp } from '../../utils/screen_util';
-import { AppColors } from '../../common/values/colors';
+import { AppColors, css } from '../../common/values/colors';
 import { fontOf, toCss, type Color, type FontFamily } from './style_util';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
@@ -168,7 +168,7 @@ export function qzTaskText(text: string) {
         ...fontOf('mulibold'),
         fontSize: qzSetSp(14),
         lineHeight: 1.2,
-        color: '#000',
+        color: css('black'),
         ...singleLine,
       }}
     >

@@ -7,6 +7,7 @@ import type { TabItem } from '../../components/bump_tab_bar/bump_tab_style';
 import { Icon, IconCodes } from '../../components/widgets/icon';
 import { ApplicationController } from './application_controller';
 import type { PageController } from './page_controller';
+import { AppColors, css } from '../../common/values/colors';
 import './application.css';
 
 /** Holds one tab page: once built it stays mounted, state and scroll position included. */
@@ -54,9 +55,9 @@ function TabIcon({ code, active }: { code: number; active: boolean }) {
     <div
       className="application-tab-icon"
       data-active={active}
-      style={{ background: active ? '#ff9540' : 'transparent', borderRadius: 50 }}
+      style={{ background: active ? css('tangerine') : 'transparent', borderRadius: 50 }}
     >
-      <Icon code={code} size={active ? 24 : 22} color={active ? 0xffffffff : 0xff969696} />
+      <Icon code={code} size={active ? 24 : 22} color={active ? AppColors.white : AppColors.textHint} />
     </div>
   );
 }

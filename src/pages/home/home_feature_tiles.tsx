@@ -5,15 +5,40 @@ import { observer } from 'mobx-react-lite';
 import { qzText } from '../../components/widgets/text_widgets';
 import { qzSetW } from '../../utils/screen_util';
 import type { HomeController } from './home_controller';
+import { AppColors, AppShades, AppTileColors, css } from '../../common/values/colors';
 
 type TileIcon = 'listen' | 'vocabulary' | 'spell' | 'game';
 
 /** The tiles: name (the feature page's own title), route suffix, colours and icon. */
 export const featureTiles = [
-  { name: '听课文', suffix: '/listen_book', from: '#ffb347', to: '#ff8a3d', icon: 'listen' },
-  { name: '单词词汇表', suffix: '/vocabulary', from: '#6fcf97', to: '#27ae8f', icon: 'vocabulary' },
-  { name: '单词听写', suffix: '/spell_unit', from: '#66b8ff', to: '#3a86f7', icon: 'spell' },
-  { name: '单词消消乐', suffix: '/match_game_map', from: '#c08cff', to: '#8a5cf6', icon: 'game' },
+  {
+    name: '听课文',
+    suffix: '/listen_book',
+    from: AppTileColors.listen[0],
+    to: AppTileColors.listen[1],
+    icon: 'listen',
+  },
+  {
+    name: '单词词汇表',
+    suffix: '/vocabulary',
+    from: AppTileColors.vocabulary[0],
+    to: AppTileColors.vocabulary[1],
+    icon: 'vocabulary',
+  },
+  {
+    name: '单词听写',
+    suffix: '/spell_unit',
+    from: AppTileColors.spell[0],
+    to: AppTileColors.spell[1],
+    icon: 'spell',
+  },
+  {
+    name: '单词消消乐',
+    suffix: '/match_game_map',
+    from: AppTileColors.game[0],
+    to: AppTileColors.game[1],
+    icon: 'game',
+  },
 ] as const satisfies readonly { name: string; suffix: string; from: string; to: string; icon: TileIcon }[];
 
 const iconPaths: Record<TileIcon, string[]> = {
@@ -41,8 +66,8 @@ function TileGlyph({ icon, size }: { icon: TileIcon; size: number }) {
         <path
           key={i}
           d={d}
-          fill={icon === 'game' ? '#fff' : 'none'}
-          stroke="#fff"
+          fill={icon === 'game' ? css('white') : 'none'}
+          stroke={css('white')}
           strokeWidth={1.8}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -87,7 +112,12 @@ export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeContr
           }}
         >
           <span style={{ position: 'relative', zIndex: 1, flex: 1, minWidth: 0 }}>
-            {qzText(t.name, { fontSize: 17, fontFamily: 'Chill_Bold', textColor: 0xffffffff, maxLines: 1 })}
+            {qzText(t.name, {
+              fontSize: 17,
+              fontFamily: 'Chill_Bold',
+              textColor: AppColors.white,
+              maxLines: 1,
+            })}
           </span>
           <span
             aria-hidden="true"
@@ -98,7 +128,7 @@ export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeContr
               width: qzSetW(78),
               height: qzSetW(78),
               borderRadius: '50%',
-              background: 'rgba(255, 255, 255, 0.22)',
+              background: AppShades.tileGlass,
             }}
           />
           <span style={{ position: 'relative', zIndex: 1, marginLeft: qzSetW(6) }}>

@@ -1,6 +1,7 @@
 import { qzFixedTextButton } from '../../components/widgets/button_widgets';
 import { loadingLndicator } from '../../components/widgets/empty_widget';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
+import { AppColors, css } from '../../common/values/colors';
 
 /** The spinner of a running connection check. */
 export function NetworkChecking({ label }: { label?: string }) {
@@ -27,11 +28,11 @@ export function NoNetworkNotice({ hint, onRefresh }: { hint: string; onRefresh: 
         {hint}
       </div>
       <div style={{ marginTop: qzSetW(24) }}>
-        {qzFixedTextButton({ background: '#ffbc00', borderRadius: 999 }, onRefresh, '刷新', {
+        {qzFixedTextButton({ background: css('amber'), borderRadius: 999 }, onRefresh, '刷新', {
           width: 160,
           height: 44,
           fontSize: 16,
-          textColor: 0xffffffff,
+          textColor: AppColors.white,
           fontFamily: 'Chill_Medium',
         })}
       </div>

@@ -111,7 +111,7 @@ const EntryView = observer(function EntryView({
     <div
       {...common}
       className={`nav-entry nav-overlay nav-align-${align} ${anim}`}
-      style={{ ...common.style, background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+      style={{ ...common.style, background: entry.options.barrierColor ?? 'var(--jyn-barrier)' }}
       onClick={(e) => {
         if (e.target === e.currentTarget && phase !== 'exit') nav.barrierTap(entry.key);
       }}

@@ -10,6 +10,7 @@ import { buildDialogContent } from '../../components/dialog/dialog_widgets';
 import { fontOf } from '../../components/widgets/style_util';
 import { qzPadding } from '../../utils/padding_util';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
+import { AppShades, css } from '../../common/values/colors';
 
 /** The whole percentage of a progress from 0.0 to 1.0, cut (0.456 is 45). */
 export function progressPercent(progress: number): number {
@@ -34,7 +35,7 @@ function Spinner({ size }: { size: number }) {
       <path
         d="M15 1 a14 14 0 1 1 -14 14"
         fill="none"
-        stroke="#ffbc00"
+        stroke={css('amber')}
         strokeWidth={2}
         strokeLinecap="round"
       />
@@ -67,14 +68,14 @@ export const DownloadProgressHud = observer(function DownloadProgressHud({
     >
       <Spinner size={qzSetW(30)} />
       {qzPadding({ top: 10 })}
-      <div style={{ color: '#fff', fontSize, ...fontOf('Chill_Medium'), whiteSpace: 'nowrap' }}>
+      <div style={{ color: css('white'), fontSize, ...fontOf('Chill_Medium'), whiteSpace: 'nowrap' }}>
         {progressText(progress())}
       </div>
     </div>
   );
   return buildDialogContent(body, height, {
     width,
-    boxDecoration: { background: 'rgba(0,0,0,0.3)', borderRadius: 24 },
+    boxDecoration: { background: AppShades.hudBox, borderRadius: 24 },
   });
 });
 

@@ -9,6 +9,7 @@ import { buildEmpty, loadingLndicator } from '../../../components/widgets/empty_
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { CourseWebController } from './course_web_controller';
+import { AppColors, css } from '../../../common/values/colors';
 
 const titleBarHeight = 46;
 
@@ -22,7 +23,7 @@ function TitleBar({ c }: { c: CourseWebController }) {
         right: 0,
         top: 0,
         height: titleBarHeight,
-        background: '#fff',
+        background: css('white'),
         display: 'flex',
         alignItems: 'center',
         zIndex: 2,
@@ -39,7 +40,7 @@ function TitleBar({ c }: { c: CourseWebController }) {
         }}
       >
         {qzImageButton(
-          <Icon code={IconCodes.back} size={22} color={0xff000000} />,
+          <Icon code={IconCodes.back} size={22} color={AppColors.black} />,
           () => c.close(),
           titleBarHeight,
           {
@@ -53,7 +54,7 @@ function TitleBar({ c }: { c: CourseWebController }) {
         className="course-web-title"
         style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: '0 64px', minWidth: 0 }}
       >
-        {qzText(c.navTitle, { fontSize: 16, textColor: 0xff000000, maxLines: 1 })}
+        {qzText(c.navTitle, { fontSize: 16, textColor: AppColors.black, maxLines: 1 })}
       </div>
     </div>
   );
@@ -70,7 +71,7 @@ export const CourseWebPage = observer(function CourseWebPage() {
       data-testid="course-web-page"
       style={{
         position: 'relative',
-        background: '#fff',
+        background: css('white'),
         padding: 'env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)',
       }}
     >

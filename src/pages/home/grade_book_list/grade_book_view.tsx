@@ -10,6 +10,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { GradeBookController, selectBookHud } from './grade_book_controller';
 import { showSelectBookHud } from './select_book_hud';
+import { AppColors, css } from '../../../common/values/colors';
 import '../home.css';
 
 // The page's add-to-shelf question: drawn here, opened by its controller.
@@ -40,7 +41,12 @@ const BookGrid = observer(function BookGrid({ c }: { c: GradeBookController }) {
           <div style={{ aspectRatio: '0.75', width: '100%' }}>
             {qzBookCoverImage(book.cover, 'default_cover')}
           </div>
-          {qzText(book.title, { fontSize: 13, textColor: 0xff323232, maxLines: 2, overflow: 'ellipsis' })}
+          {qzText(book.title, {
+            fontSize: 13,
+            textColor: AppColors.textPrimary,
+            maxLines: 2,
+            overflow: 'ellipsis',
+          })}
         </button>
       ))}
     </QzRefreshList>
@@ -62,7 +68,7 @@ const BookBody = observer(function BookBody({ c }: { c: GradeBookController }) {
 export const GradeBookPage = observer(function GradeBookPage() {
   const c = useController(GradeBookController);
   return (
-    <div className="page grade-book-page" style={{ background: '#fff' }}>
+    <div className="page grade-book-page" style={{ background: css('white') }}>
       {buildAppBar(c.navTitle, { context: true })}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         <BookBody c={c} />

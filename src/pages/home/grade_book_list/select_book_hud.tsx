@@ -11,6 +11,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzPadding } from '../../../utils/padding_util';
 import { qzSetW } from '../../../utils/screen_util';
 import type { SelectBookHudProps } from './grade_book_controller';
+import { AppColors } from '../../../common/values/colors';
 
 export function SelectBookHud({ cover, onClose, onLook, onAdd }: SelectBookHudProps): ReactNode {
   const column = (
@@ -29,7 +30,11 @@ export function SelectBookHud({ cover, onClose, onLook, onAdd }: SelectBookHudPr
         {qzBookCoverImage(cover, 'default_cover')}
       </div>
       {qzPadding({ top: 18 })}
-      {qzText('需要把这本书加到首页吗?', { fontSize: 17, textColor: 0xff323232, fontFamily: 'Chill_Medium' })}
+      {qzText('需要把这本书加到首页吗?', {
+        fontSize: 17,
+        textColor: AppColors.textPrimary,
+        fontFamily: 'Chill_Medium',
+      })}
       <div style={{ flex: 1 }} />
       {buildDialogButtons('先看看', '立即添加', onLook, onAdd)}
       {qzPadding({ top: 10 })}
@@ -42,11 +47,15 @@ export function SelectBookHud({ cover, onClose, onLook, onAdd }: SelectBookHudPr
     >
       {buildDialogContent(column, 280, { width: 300, radius: 20 })}
       {qzPadding({ top: 20 })}
-      {qzIconButton(<Icon code={IconCodes.circleClose} size={qzSetW(32)} color={0xffffffff} />, onClose, {
-        width: 36,
-        height: 36,
-        label: '关闭',
-      })}
+      {qzIconButton(
+        <Icon code={IconCodes.circleClose} size={qzSetW(32)} color={AppColors.white} />,
+        onClose,
+        {
+          width: 36,
+          height: 36,
+          label: '关闭',
+        },
+      )}
     </div>
   );
 }

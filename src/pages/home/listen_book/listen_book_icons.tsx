@@ -1,3 +1,4 @@
+import { css } from '../../../common/values/colors';
 // The player bar's buttons, drawn as inline SVG on a 24 x 24 grid.
 
 export type PlayerGlyph = 'skipBack' | 'skipForward' | 'previous' | 'next' | 'play' | 'pause';
@@ -24,7 +25,7 @@ export function PlayerIcon({ glyph, size, color }: { glyph: PlayerGlyph; size: n
         <path
           key={i}
           d={d}
-          fill={g.stroke ? 'none' : round && i > 0 ? '#fff' : color}
+          fill={g.stroke ? 'none' : round && i > 0 ? css('white') : color}
           stroke={g.stroke ? color : 'none'}
           strokeWidth={g.stroke ? 1.9 : undefined}
           strokeLinecap="round"

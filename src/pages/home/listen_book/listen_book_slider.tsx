@@ -3,6 +3,7 @@
 
 import { useRef } from 'react';
 import { usePointerDrag } from '../../../components/widgets/pointer_drag';
+import { css } from '../../../common/values/colors';
 
 export interface SliderProps {
   /** ms */
@@ -17,8 +18,8 @@ export interface SliderProps {
 
 const trackHeight = 4;
 const thumb = 14;
-const active = '#51b7ff';
-const inactive = '#dddddd';
+const active = css('sky');
+const inactive = css('line');
 
 export function clampValue(v: number, max: number): number {
   return Math.min(Math.max(v, 0), Math.max(max, 0));

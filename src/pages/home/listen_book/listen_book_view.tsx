@@ -12,9 +12,10 @@ import { MusicManager } from '../../../common/player/music_manager';
 import { ListenBookController } from './listen_book_controller';
 import { PlayerIcon } from './listen_book_icons';
 import { ListenSlider } from './listen_book_slider';
+import { AppColors, css } from '../../../common/values/colors';
 import './listen_book.css';
 
-const blue = 0xff239df6;
+const blue = AppColors.ocean;
 
 const UnitRows = observer(function UnitRows({ c }: { c: ListenBookController }) {
   const s = c.state;
@@ -39,19 +40,22 @@ const UnitRows = observer(function UnitRows({ c }: { c: ListenBookController }) 
             style={{ height: qzSetW(56), gap: qzSetW(12), padding: `0 ${qzSetW(14)}px` }}
           >
             <span className="listen-unit-index" style={{ width: qzSetW(26), height: qzSetW(26) }}>
-              {qzText(String(i), { fontSize: 13, textColor: current ? 0xffffffff : 0xff969696 })}
+              {qzText(String(i), { fontSize: 13, textColor: current ? AppColors.white : AppColors.textHint })}
             </span>
             <span className="listen-unit-name">
               {qzText(u.name ?? '', {
                 fontSize: 15,
                 fontFamily: current ? 'Chill_Bold' : 'Chill_Regular',
-                textColor: current ? blue : 0xff323232,
+                textColor: current ? blue : AppColors.textPrimary,
                 maxLines: 1,
                 overflow: 'ellipsis',
               })}
             </span>
             <span className="listen-unit-score">
-              {qzText(`${u.score ?? 0}%`, { fontSize: 14, textColor: current ? blue : 0xff646464 })}
+              {qzText(`${u.score ?? 0}%`, {
+                fontSize: 14,
+                textColor: current ? blue : AppColors.textSecondary,
+              })}
             </span>
           </button>
         );
@@ -64,7 +68,7 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
   const m = MusicManager.to;
   const s = c.state;
   const position = s.dragging ? c.getDragPosition() : m.getPosition();
-  const iconColor = '#51b7ff';
+  const iconColor = css('sky');
   return (
     <div className="listen-player" style={{ padding: `${qzSetW(10)}px ${qzSetW(16)}px ${qzSetW(18)}px` }}>
       <div className="listen-player-row">
@@ -74,7 +78,7 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           aria-label="后退15秒"
           onClick={() => c.seekToPosition(-15000)}
         >
-          <PlayerIcon glyph="skipBack" size={qzSetW(26)} color="#646464" />
+          <PlayerIcon glyph="skipBack" size={qzSetW(26)} color={css('textSecondary')} />
           <span className="listen-skip-text">15</span>
         </button>
         <ListenSlider
@@ -91,13 +95,15 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           aria-label="前进15秒"
           onClick={() => c.seekToPosition(15000)}
         >
-          <PlayerIcon glyph="skipForward" size={qzSetW(26)} color="#646464" />
+          <PlayerIcon glyph="skipForward" size={qzSetW(26)} color={css('textSecondary')} />
         </button>
       </div>
       <div className="listen-player-times" style={{ padding: `0 ${qzSetW(40)}px` }}>
-        <span className="listen-position">{qzText(position, { fontSize: 12, textColor: 0xff969696 })}</span>
+        <span className="listen-position">
+          {qzText(position, { fontSize: 12, textColor: AppColors.textHint })}
+        </span>
         <span className="listen-duration">
-          {qzText(m.getDuration(), { fontSize: 12, textColor: 0xff969696 })}
+          {qzText(m.getDuration(), { fontSize: 12, textColor: AppColors.textHint })}
         </span>
       </div>
       <div className="listen-player-row listen-player-controls" style={{ gap: qzSetW(44) }}>

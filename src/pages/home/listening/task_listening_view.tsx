@@ -10,6 +10,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { listeningFinishDialog, TaskListeningController } from './task_listening_controller';
 import { showListeningFinishDialog } from './task_listening_dialog';
+import { AppColors } from '../../../common/values/colors';
 import './task_listening.css';
 
 // The end-of-book dialog: drawn here, opened by its controller.
@@ -46,13 +47,13 @@ const SentenceBox = observer(function SentenceBox({ c }: { c: TaskListeningContr
       {qzText(c.playingText, {
         fontSize: phone ? 18 : 16,
         fontFamily: 'Chill_Bold',
-        textColor: 0xffffffff,
+        textColor: AppColors.white,
         textAlign: phone ? 'left' : 'center',
         className: 'listening-text',
       })}
       {qzText(c.translator, {
         fontSize: phone ? 14 : 13,
-        textColor: 0xffdddddd,
+        textColor: AppColors.line,
         textAlign: phone ? 'left' : 'center',
         className: 'listening-translation',
       })}
@@ -63,13 +64,13 @@ const SentenceBox = observer(function SentenceBox({ c }: { c: TaskListeningContr
 const TopBar = observer(function TopBar({ c }: { c: TaskListeningController }) {
   return (
     <div className="listening-top" style={{ padding: `${qzSetW(8)}px ${qzSetW(12)}px 0 0` }}>
-      <span className="listening-round">{appbarLeading(() => c.close(), { color: 0xffffffff })}</span>
+      <span className="listening-round">{appbarLeading(() => c.close(), { color: AppColors.white })}</span>
       <span className="listening-round">
         {qzImageButton(
           <Icon
             code={c.showText ? IconCodes.eyeOpen : IconCodes.eyeClosed}
             size={qzSetW(22)}
-            color={0xffffffff}
+            color={AppColors.white}
           />,
           () => c.onTranslateChange(),
           qzSetW(36),

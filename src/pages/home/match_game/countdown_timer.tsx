@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { qzTaskText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { CountdownController } from './countdown_controller';
+import { css } from '../../../common/values/colors';
 
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -16,7 +17,7 @@ function NumberBox({ value }: { value: number }) {
         height: qzSetW(28),
         contain: 'strict',
         borderRadius: qzSetW(6),
-        background: '#fff',
+        background: css('white'),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

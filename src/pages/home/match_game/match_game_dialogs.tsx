@@ -11,6 +11,7 @@ import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 import type { MatchGameState } from './match_game_state';
 import type { ResultDialogOptions } from './match_game_controller';
 import { TaskList } from './task_list';
+import { AppColors, css } from '../../../common/values/colors';
 
 /** A pill-shaped text button filled with the colour. */
 export function dialogBtn(fill: Color, onPressed: () => void, text: string, textColor: Color) {
@@ -32,7 +33,7 @@ function ResultDialog({ entry, o }: { entry: RouteEntry; o: ResultDialogOptions 
         aria-label="提示"
         style={{
           width: qzSetW(280),
-          background: '#fff',
+          background: css('white'),
           borderRadius: qzSetW(16),
           padding: `${qzSetW(20)}px ${qzSetW(20)}px ${qzSetW(18)}px`,
           boxSizing: 'border-box',
@@ -42,13 +43,13 @@ function ResultDialog({ entry, o }: { entry: RouteEntry; o: ResultDialogOptions 
           gap: qzSetW(16),
         }}
       >
-        {qzText('提示', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff323232 })}
-        {qzText(o.message, { fontSize: 16, textColor: 0xff646464, textAlign: 'center' })}
+        {qzText('提示', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
+        {qzText(o.message, { fontSize: 16, textColor: AppColors.textSecondary, textAlign: 'center' })}
         <div style={{ display: 'flex', gap: qzSetW(16), justifyContent: 'center' }}>
           {o.cancelText !== undefined
-            ? dialogBtn(0xfff4f4f4, () => o.onCancel?.(entry), o.cancelText, 0xff646464)
+            ? dialogBtn(AppColors.grey, () => o.onCancel?.(entry), o.cancelText, AppColors.textSecondary)
             : null}
-          {dialogBtn(0xff239df6, () => o.onConfirm(entry), o.confirmText, 0xffffffff)}
+          {dialogBtn(AppColors.ocean, () => o.onConfirm(entry), o.confirmText, AppColors.white)}
         </div>
       </div>
     </BackGuard>

@@ -11,6 +11,7 @@ import { CountdownTimer } from './countdown_timer';
 import { MatchGameController, resultDialog, taskListDialog } from './match_game_controller';
 import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
 import type { Block } from './match_game_board';
+import { AppColors, css } from '../../../common/values/colors';
 import './match_game.css';
 
 // The game's dialogs: drawn here, opened by its controller.
@@ -42,7 +43,7 @@ function tileStyle(): CSSProperties {
     WebkitTapHighlightColor: 'transparent',
     ...fontOf('Chill_Bold'),
     fontSize: qzSetSp(15),
-    color: '#323232',
+    color: css('textPrimary'),
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -66,7 +67,11 @@ const Tile = observer(function Tile({ c, block }: { c: MatchGameController; bloc
     ),
   );
   const { index, selected } = place.get();
-  const colour = selected ? '#f6aa37' : block.lang === 'cn' ? '#b2dfff' : '#ffebcc';
+  const colour = selected
+    ? css('blockPicked')
+    : block.lang === 'cn'
+      ? css('blockChinese')
+      : css('blockEnglish');
   const x = (index % 3) * qzSetW(tileW + gap);
   const y = Math.floor(index / 3) * qzSetW(tileH + gap);
   return (
@@ -129,7 +134,7 @@ const Panel = observer(function Panel({ c }: { c: MatchGameController }) {
           {qzText(c.state.unitName, {
             fontSize: 16,
             fontFamily: 'Chill_Bold',
-            textColor: 0xff323232,
+            textColor: AppColors.textPrimary,
             maxLines: 1,
             overflow: 'ellipsis',
           })}

@@ -5,6 +5,7 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { loadAssetsImage } from '../../../components/widgets/image_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
+import { AppColors, css } from '../../../common/values/colors';
 
 export interface TaskListProps {
   playingId: string;
@@ -32,20 +33,20 @@ function WordRow({
         alignItems: 'center',
         gap: qzSetW(10),
         padding: `${qzSetW(10)}px 0`,
-        borderBottom: '1px solid #f4f4f4',
+        borderBottom: `1px solid ${css('grey')}`,
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: qzSetW(4) }}>
         {qzText(word?.originalText ?? '', {
           fontSize: 16,
           fontFamily: 'Chill_Bold',
-          textColor: 0xff323232,
+          textColor: AppColors.textPrimary,
           maxLines: 2,
           overflow: 'ellipsis',
         })}
         {qzText(word?.translator ?? '', {
           fontSize: 13,
-          textColor: 0xff969696,
+          textColor: AppColors.textHint,
           maxLines: 2,
           overflow: 'ellipsis',
         })}
@@ -85,7 +86,7 @@ export const TaskList = observer(function TaskList({
         position: 'relative',
         width: qzSetW(300),
         maxHeight: qzSetW(460),
-        background: '#fff',
+        background: css('white'),
         borderRadius: qzSetW(16),
         padding: `${qzSetW(36)}px ${qzSetW(20)}px ${qzSetW(12)}px`,
         display: 'flex',
@@ -94,7 +95,7 @@ export const TaskList = observer(function TaskList({
       }}
     >
       <div style={{ position: 'absolute', top: qzSetW(10), right: qzSetW(10) }}>
-        {qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff969696} />, onClose, {
+        {qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={AppColors.textHint} />, onClose, {
           width: 24,
           height: 24,
           label: '关闭',

@@ -8,6 +8,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { UnitEntity } from '../../../common/models/word_module_entity';
 import { MatchGameMapController, starsOf, type Point } from './match_game_map_controller';
+import { AppColors, css } from '../../../common/values/colors';
 
 const images = 'assets/images/word_module';
 const statusBar = 'env(safe-area-inset-top, 0px)';
@@ -60,7 +61,7 @@ function LevelTile({
           backgroundSize: '100% 100%',
         }}
       >
-        {qzText(String(level), { fontSize: 36, textColor: stars ? 0xffedb455 : 0xffffffff })}
+        {qzText(String(level), { fontSize: 36, textColor: stars ? AppColors.gold : AppColors.white })}
       </div>
       {stars ? (
         loadAssetsImage(`${images}/stage_star_${stars}.png`, { width: qzSetW(64), height: qzSetW(24) })
@@ -157,7 +158,7 @@ export const MatchGameMapPage = observer(function MatchGameMapPage() {
     <div
       className="page match-game-map-page"
       data-testid="match-game-map"
-      style={{ background: '#fff', position: 'relative' }}
+      style={{ background: css('white'), position: 'relative' }}
     >
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <div

@@ -12,6 +12,7 @@ import { SpellGameController, spellSummaryDialog } from './spell_game_controller
 import { showSpellSummary } from './spell_summary_dialog';
 import { TimerDisplayState } from './timer_display_state';
 import { boxGap, boxSide, progressGeometry } from './spell_progress';
+import { AppColors } from '../../../common/values/colors';
 import './spell_game.css';
 
 // The game's summary: drawn here, opened by its controller.
@@ -167,7 +168,7 @@ const Board = observer(function Board({ c }: { c: SpellGameController }) {
       {qzText(c.state.translation, {
         fontSize: 20,
         fontFamily: 'Chill_Bold',
-        textColor: 0xff323232,
+        textColor: AppColors.textPrimary,
         maxLines: 2,
         overflow: 'ellipsis',
         textAlign: 'center',
@@ -205,7 +206,7 @@ export const SpellGameView = observer(function SpellGameView() {
           onClick={() => c.handleConfirm()}
           style={{ width: qzSetW(220), height: qzSetW(48), borderRadius: qzSetW(24) }}
         >
-          {qzText('确定', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff323232 })}
+          {qzText('确定', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
         </button>
       </div>
     </div>

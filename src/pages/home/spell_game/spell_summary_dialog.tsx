@@ -14,6 +14,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzPadding } from '../../../utils/padding_util';
 import { deviceIsMobile, qzSetW } from '../../../utils/screen_util';
 import type { SpellSummaryProps } from './spell_game_controller';
+import { AppColors, AppGradients } from '../../../common/values/colors';
 
 function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
   const entry = useEntry();
@@ -27,18 +28,18 @@ function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
       {qzPadding({ top: 24 })}
       {qzText(message, {
         fontSize: 18,
-        textColor: 0xff323232,
+        textColor: AppColors.textPrimary,
         maxLines: 2,
         textAlign: 'center',
         className: 'spell-summary-message',
       })}
       {qzPadding({ top: 28 })}
       <div style={{ width: qzSetW(200), display: 'grid' }}>
-        {qzTextButton(() => onConfirm(close), 0xffffffff, '确定', {
+        {qzTextButton(() => onConfirm(close), AppColors.white, '确定', {
           height: h,
           fontSize: deviceIsMobile() ? 18 : 20,
           fontFamily: 'Chill_Medium',
-          boxDecoration: { background: 'linear-gradient(to right, #ffc94a, #ff9f1a)', borderRadius: h / 2 },
+          boxDecoration: { background: AppGradients.summaryButton, borderRadius: h / 2 },
         })}
       </div>
     </>,

@@ -13,6 +13,7 @@ import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { SpellUnitController } from './spell_unit_controller';
+import { AppColors, AppShades, css } from '../../../common/values/colors';
 import './spell_unit.css';
 
 function OutlinedPill({ text, onTap }: { text: string; onTap: () => void }) {
@@ -23,7 +24,7 @@ function OutlinedPill({ text, onTap }: { text: string; onTap: () => void }) {
       onClick={onTap}
       style={{ height: qzSetW(28), padding: `0 ${qzSetW(14)}px`, borderRadius: qzSetW(14) }}
     >
-      {qzText(text, { fontSize: 13, textColor: 0xff323232, maxLines: 1 })}
+      {qzText(text, { fontSize: 13, textColor: AppColors.textPrimary, maxLines: 1 })}
     </button>
   );
 }
@@ -44,7 +45,7 @@ const BookHeader = observer(function BookHeader({ c }: { c: SpellUnitController 
     >
       <div
         className="spell-unit-cover"
-        style={{ flexShrink: 0, borderRadius: 5, boxShadow: '0 4px 10px rgba(0,0,0,0.12)' }}
+        style={{ flexShrink: 0, borderRadius: 5, boxShadow: `0 4px 10px ${AppShades.coverShadow}` }}
       >
         {qzNetworkImage(book?.cover ?? '', 'default_cover', qzSetW(100), qzSetW(75))}
       </div>
@@ -52,7 +53,7 @@ const BookHeader = observer(function BookHeader({ c }: { c: SpellUnitController 
         {qzText(book?.title ?? '', {
           fontSize: 17,
           fontFamily: 'Chill_Bold',
-          textColor: 0xff323232,
+          textColor: AppColors.textPrimary,
           maxLines: 2,
           overflow: 'ellipsis',
           className: 'spell-unit-title',
@@ -80,7 +81,7 @@ const CountsCard = observer(function CountsCard({ c }: { c: SpellUnitController 
         textColor: color,
         className: 'spell-count-value',
       })}
-      {qzText(label, { fontSize: 13, textColor: 0xff969696 })}
+      {qzText(label, { fontSize: 13, textColor: AppColors.textHint })}
     </div>
   );
   return (
@@ -88,9 +89,9 @@ const CountsCard = observer(function CountsCard({ c }: { c: SpellUnitController 
       className="spell-card spell-counts"
       style={{ display: 'flex', padding: `${qzSetW(16)}px 0`, borderRadius: qzSetW(12) }}
     >
-      {item(s.rightCount, '已掌握', 'spell-count-right', 0xff2fb574)}
-      <div style={{ width: 1, alignSelf: 'stretch', background: '#eeeeee' }} />
-      {item(s.wrongCount, '错词', 'spell-count-wrong', 0xffff6f4e)}
+      {item(s.rightCount, '已掌握', 'spell-count-right', AppColors.green)}
+      <div style={{ width: 1, alignSelf: 'stretch', background: css('divider') }} />
+      {item(s.wrongCount, '错词', 'spell-count-wrong', AppColors.coral)}
     </div>
   );
 });
@@ -121,7 +122,7 @@ const UnitRows = observer(function UnitRows({ c }: { c: SpellUnitController }) {
             {qzText(unit.name ?? '', {
               fontSize: 16,
               fontFamily: 'Chill_Bold',
-              textColor: 0xff323232,
+              textColor: AppColors.textPrimary,
               maxLines: 1,
               overflow: 'ellipsis',
               className: 'spell-unit-name',
@@ -135,7 +136,7 @@ const UnitRows = observer(function UnitRows({ c }: { c: SpellUnitController }) {
           </div>
           {qzText(`单词数：${unit.sort}个`, {
             fontSize: 13,
-            textColor: 0xff969696,
+            textColor: AppColors.textHint,
             className: 'spell-unit-count',
           })}
         </button>

@@ -13,6 +13,7 @@ import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { pinnedBarHeight, SpellWordController } from './spell_word_controller';
+import { AppColors, css } from '../../../common/values/colors';
 import './spell_word.css';
 
 const checkedIcon = 'assets/images/word_module/checked_icon.png';
@@ -46,7 +47,7 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
       {qzText(segment?.originalText ?? '', {
         fontSize: 18,
         fontFamily: 'Chill_Bold',
-        textColor: 0xff323232,
+        textColor: AppColors.textPrimary,
         maxLines: 2,
         overflow: 'ellipsis',
         textAlign: 'center',
@@ -55,7 +56,7 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
       })}
       {qzText(segment?.translator ?? '', {
         fontSize: 13,
-        textColor: 0xff969696,
+        textColor: AppColors.textHint,
         maxLines: 2,
         overflow: 'ellipsis',
         textAlign: 'center',
@@ -112,7 +113,7 @@ const GridArea = observer(function GridArea({ c }: { c: SpellWordController }) {
           {qzText(s.unitName, {
             fontSize: 22,
             fontFamily: 'Chill_Bold',
-            textColor: 0xff323232,
+            textColor: AppColors.textPrimary,
             maxLines: 1,
             overflow: 'ellipsis',
             className: 'spell-word-unit',
@@ -134,14 +135,14 @@ const PinnedBar = observer(function PinnedBar({ c }: { c: SpellWordController })
     <div
       className="spell-word-bar"
       data-title-shown={show}
-      style={{ height: pinnedBarHeight, background: show ? '#fff' : 'transparent' }}
+      style={{ height: pinnedBarHeight, background: show ? css('white') : 'transparent' }}
     >
       {appbarLeading(() => navigator.pop())}
       {show
         ? qzText(c.state.unitName, {
             fontSize: 18,
             fontFamily: 'Chill_Bold',
-            textColor: 0xff000000,
+            textColor: AppColors.black,
             maxLines: 1,
             overflow: 'ellipsis',
             className: 'spell-word-bar-title',
@@ -171,7 +172,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController })
           draggable={false}
           style={{ width: qzSetW(20), height: qzSetW(20) }}
         />
-        {qzText('全选', { fontSize: 15, textColor: 0xff323232 })}
+        {qzText('全选', { fontSize: 15, textColor: AppColors.textPrimary })}
       </button>
       <button
         type="button"
@@ -179,7 +180,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController })
         onClick={() => c.navToSpellGame()}
         style={{ width: qzSetW(150), height: qzSetW(44), borderRadius: qzSetW(22) }}
       >
-        {qzText('开始拼写', { fontSize: 17, fontFamily: 'Chill_Bold', textColor: 0xff323232 })}
+        {qzText('开始拼写', { fontSize: 17, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
       </button>
     </div>
   );

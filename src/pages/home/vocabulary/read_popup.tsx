@@ -7,6 +7,7 @@ import { qzNetworkImage } from '../../../components/widgets/image_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
+import { AppColors } from '../../../common/values/colors';
 
 export interface ReadPopupProps {
   word: WordTaskEntity | undefined;
@@ -97,10 +98,14 @@ export function ReadPopup(props: ReadPopupProps) {
         {qzText(first?.originalText ?? '', {
           fontSize: 30,
           fontFamily: 'Chill_Bold',
-          textColor: 0xff323232,
+          textColor: AppColors.textPrimary,
           textAlign: 'center',
         })}
-        {qzText(first?.translator ?? '', { fontSize: 16, textColor: 0xff646464, textAlign: 'center' })}
+        {qzText(first?.translator ?? '', {
+          fontSize: 16,
+          textColor: AppColors.textSecondary,
+          textAlign: 'center',
+        })}
       </div>
       <div className="read-popup-picture" style={{ marginTop: qzSetW(12) }}>
         {qzNetworkImage(word?.cover ?? '', 'default_cover', qzSetW(120), qzSetW(120), { fit: 'contain' })}
@@ -108,8 +113,8 @@ export function ReadPopup(props: ReadPopupProps) {
       <div className="read-popup-score" data-testid="read-popup-score" style={{ height: qzSetW(40) }}>
         {score < 0 ? null : (
           <>
-            {qzText('分数', { fontSize: 16, textColor: 0xff646464 })}
-            {qzText(String(score), { fontSize: 26, fontFamily: 'Chill_Bold', textColor: 0xffffbc00 })}
+            {qzText('分数', { fontSize: 16, textColor: AppColors.textSecondary })}
+            {qzText(String(score), { fontSize: 26, fontFamily: 'Chill_Bold', textColor: AppColors.amber })}
           </>
         )}
       </div>
@@ -125,7 +130,7 @@ export function ReadPopup(props: ReadPopupProps) {
               onClick={() => props.onPlayRecord(userSource ?? '')}
             >
               {picture(isPlayRecord ? 'record_start.png' : 'record_stop.png', qzSetW(48))}
-              {qzText('听录音', { fontSize: 13, textColor: 0xff646464 })}
+              {qzText('听录音', { fontSize: 13, textColor: AppColors.textSecondary })}
             </button>
           ) : null}
           <button
@@ -136,7 +141,7 @@ export function ReadPopup(props: ReadPopupProps) {
             onClick={props.onRecord}
           >
             {picture(isRecording ? 'recording.gif' : 'microphone_icon.png', recordSide)}
-            {qzText('录音', { fontSize: 13, textColor: 0xff646464 })}
+            {qzText('录音', { fontSize: 13, textColor: AppColors.textSecondary })}
           </button>
         </div>
         {isLast ? gap(stepSide) : iconButton('下一个', 'next_icon.png', stepSide, props.onNext)}

@@ -13,6 +13,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzScreenHeight, qzSetW } from '../../../utils/screen_util';
 import { unitTipDialog, VocabularyController, wordSheet } from './vocabulary_controller';
 import { openTipDialog, openWordSheet } from './word_sheet';
+import { AppColors } from '../../../common/values/colors';
 import './vocabulary.css';
 
 // The page's overlays: drawn here, opened by its controller.
@@ -36,10 +37,10 @@ const WordRow = function WordRow({ task, onTap }: { task: WordTaskEntity; onTap:
         {qzText(word.originalText, {
           fontSize: 17,
           fontFamily: 'Chill_Bold',
-          textColor: 0xff323232,
+          textColor: AppColors.textPrimary,
           maxLines: 1,
         })}
-        {qzText(word.translator, { fontSize: 13, textColor: 0xff969696, maxLines: 1 })}
+        {qzText(word.translator, { fontSize: 13, textColor: AppColors.textHint, maxLines: 1 })}
       </div>
       <div className="vocab-word-side">
         <img
@@ -94,7 +95,7 @@ const UnitCard = observer(function UnitCard({
         {qzText(unit.name ?? '', {
           fontSize: 16,
           fontFamily: 'Chill_Bold',
-          textColor: 0xff323232,
+          textColor: AppColors.textPrimary,
           maxLines: 1,
         })}
         <img
@@ -134,7 +135,7 @@ const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController
           {qzText(book?.title ?? '', {
             fontSize: 17,
             fontFamily: 'Chill_Bold',
-            textColor: 0xff323232,
+            textColor: AppColors.textPrimary,
             maxLines: 2,
           })}
           <div className="vocab-pills" style={{ gap: qzSetW(10) }}>
@@ -194,7 +195,12 @@ function AppBar() {
     <header className="vocab-bar" style={{ height: barHeight }}>
       <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
       <div className="vocab-bar-title">
-        {qzText('单词词汇表', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff000000, maxLines: 1 })}
+        {qzText('单词词汇表', {
+          fontSize: 18,
+          fontFamily: 'Chill_Bold',
+          textColor: AppColors.black,
+          maxLines: 1,
+        })}
       </div>
     </header>
   );

@@ -14,6 +14,7 @@ import {
   pageTitle,
   topRow,
 } from './login_widgets';
+import { AppColors } from '../../../common/values/colors';
 
 export interface AccountLoginPageProps {
   /** True for the modal page of "/to_login", false for "/login". */
@@ -28,7 +29,7 @@ export const AccountLoginPage = observer(function AccountLoginPage({ isToRouter 
     <LoginFrame className="account-login-page">
       {topRow(
         isToRouter ? closeCross(() => navigator.pop()) : null,
-        qzTextButton(() => c.enterForget(), 0xff141414, '忘记密码?', { fontSize: 14, height: 44 }),
+        qzTextButton(() => c.enterForget(), AppColors.ink, '忘记密码?', { fontSize: 14, height: 44 }),
       )}
       {pageTitle('账号登录')}
       <LoginForm>

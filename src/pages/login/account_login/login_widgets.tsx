@@ -8,7 +8,7 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
 import type { TextController } from '../../../components/widgets/text_controller';
-import { AppColors, cssColor } from '../../../common/values/colors';
+import { AppColors, css, cssColor } from '../../../common/values/colors';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { hideSoftKeyboard } from './keyboard';
 
@@ -24,7 +24,7 @@ export function LoginFrame({ className, children }: { className: string; childre
   return (
     <div
       className={`page login-frame ${className}`}
-      style={{ position: 'relative', overflow: 'hidden', background: '#fff' }}
+      style={{ position: 'relative', overflow: 'hidden', background: css('white') }}
       onClick={(e) => {
         const target = e.target as Element | null;
         if (!target?.closest?.(controls)) hideSoftKeyboard();
@@ -74,13 +74,13 @@ export function topRow(left: ReactNode, right?: ReactNode) {
 export function pageTitle(text: string) {
   return (
     <div role="heading" aria-level={1} style={{ marginTop: qzSetW(56), marginBottom: qzSetW(24) }}>
-      {qzText(text, { fontSize: 26, fontFamily: 'Chill_Bold', textColor: 0xff141414 })}
+      {qzText(text, { fontSize: 26, fontFamily: 'Chill_Bold', textColor: AppColors.ink })}
     </div>
   );
 }
 
 export function closeCross(onPressed: () => void) {
-  return qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={0xff141414} />, onPressed, {
+  return qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={AppColors.ink} />, onPressed, {
     width: 42,
     height: 44,
     label: '关闭',
@@ -89,7 +89,7 @@ export function closeCross(onPressed: () => void) {
 }
 
 export function backArrow(onPressed: () => void) {
-  return qzIconButton(<Icon code={IconCodes.back} size={qzSetW(22)} color={0xff141414} />, onPressed, {
+  return qzIconButton(<Icon code={IconCodes.back} size={qzSetW(22)} color={AppColors.ink} />, onPressed, {
     width: 42,
     height: 44,
     label: '返回',
@@ -118,9 +118,9 @@ export function loginField(hint: string, onChanged: (text: string) => void, opti
           borderRadius: h / 2,
           paddingRight: options.rightIcon ? qzSetW(12) : 0,
         },
-        { color: cssColor(0xffa2a5b9), opacity: 1 },
+        { color: cssColor(AppColors.placeholder), opacity: 1 },
         hint,
-        { fontSize: qzSetSp(15), color: cssColor(0xff141414), height: '100%' },
+        { fontSize: qzSetSp(15), color: cssColor(AppColors.ink), height: '100%' },
         onChanged,
         h,
         options,
@@ -132,7 +132,11 @@ export function loginField(hint: string, onChanged: (text: string) => void, opti
 /** The eye of a password field: closed while the text is hidden. */
 export function eyeButton(hidden: boolean, onPressed: () => void) {
   return qzIconButton(
-    <Icon code={hidden ? IconCodes.eyeClosed : IconCodes.eyeOpen} size={qzSetW(20)} color={0xff969696} />,
+    <Icon
+      code={hidden ? IconCodes.eyeClosed : IconCodes.eyeOpen}
+      size={qzSetW(20)}
+      color={AppColors.textHint}
+    />,
     onPressed,
     { width: 32, height: 32, label: hidden ? '显示密码' : '隐藏密码' },
   );
@@ -151,7 +155,7 @@ export function codeButton(label: string, onPressed: () => void) {
 export function mainButton(label: string, onPressed: () => void, gradient = false) {
   const h = qzSetW(50);
   const [from, to] = AppColors.gradientColors;
-  return qzTextButton(onPressed, gradient ? 0xff141414 : 0xffffffff, label, {
+  return qzTextButton(onPressed, gradient ? AppColors.ink : AppColors.white, label, {
     fontSize: 17,
     fontFamily: 'Chill_Bold',
     height: h,
@@ -191,7 +195,7 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
         justifyContent: 'center',
         marginTop: qzSetW(16),
         fontSize: qzSetSp(13),
-        color: cssColor(0xff707070),
+        color: cssColor(AppColors.textMuted),
       }}
     >
       <button
@@ -206,7 +210,7 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
         }}
         style={{
           appearance: 'none',
-          border: ticked ? 'none' : `1px solid ${cssColor(0xffc8c8c8)}`,
+          border: ticked ? 'none' : `1px solid ${cssColor(AppColors.silver)}`,
           boxSizing: 'border-box',
           width: size,
           height: size,
@@ -220,7 +224,7 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
           flexShrink: 0,
         }}
       >
-        {ticked ? <Icon code={IconCodes.tick} size={qzSetW(11)} color={0xffffffff} /> : null}
+        {ticked ? <Icon code={IconCodes.tick} size={qzSetW(11)} color={AppColors.white} /> : null}
       </button>
       {/* The text ticks too; its links open the agreements instead. */}
       <span style={{ whiteSpace: 'pre', cursor: 'pointer' }} onClick={onTick}>

@@ -7,6 +7,7 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { progressBar } from '../../../components/widgets/progress_bar';
 import { qzScreenWidth, qzSetW } from '../../../utils/screen_util';
 import { WebpageController } from './webpage_controller';
+import { AppColors, AppShades, css } from '../../../common/values/colors';
 
 const ProgressLine = observer(function ProgressLine({ controller }: { controller: WebpageController }) {
   const progress = controller.state.progress;
@@ -21,19 +22,23 @@ const ProgressLine = observer(function ProgressLine({ controller }: { controller
 export const WebpagePage = observer(function WebpagePage() {
   const c = useController(WebpageController);
   const back = qzIconButton(
-    <Icon code={IconCodes.back} size={22} color="rgba(0,0,0,0.7)" />,
+    <Icon code={IconCodes.back} size={22} color={AppShades.backArrow} />,
     () => void c.handleBack(),
     { padding: { left: 12 }, alignment: 'centerLeft', width: 42, height: 44, label: '返回', hitArea: true },
   );
   const reload = (
     <div key="reload" style={{ paddingRight: 16, display: 'flex' }}>
-      {qzIconButton(<Icon code={IconCodes.reload} size={qzSetW(22)} color={0xff969696} />, () => c.reload(), {
-        label: '刷新',
-      })}
+      {qzIconButton(
+        <Icon code={IconCodes.reload} size={qzSetW(22)} color={AppColors.textHint} />,
+        () => c.reload(),
+        {
+          label: '刷新',
+        },
+      )}
     </div>
   );
   return (
-    <div className="page webpage-page" style={{ background: '#f4f4f4' }}>
+    <div className="page webpage-page" style={{ background: css('grey') }}>
       <div style={{ width: '100%', height: 44, flexShrink: 0 }}>
         {buildAppBar(c.title, { leading: back, actions: [reload], height: 44 })}
       </div>

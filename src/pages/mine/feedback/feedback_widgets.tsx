@@ -10,6 +10,7 @@ import { closeKeyboard } from '../../../components/widgets/text_controller';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { feedbackMaxLength, type FeedbackForm } from './feedback_form';
+import { AppColors, AppGradients, css } from '../../../common/values/colors';
 import './feedback.css';
 
 export interface FeedbackFormLabels {
@@ -48,9 +49,9 @@ export function FeedbackFormPage({
           {qzTextField(
             undefined,
             form.textController,
-            { color: '#bfbfbf' },
+            { color: css('textFaint') },
             labels.hint,
-            { fontSize: qzSetSp(15), lineHeight: 1.4, color: '#141414' },
+            { fontSize: qzSetSp(15), lineHeight: 1.4, color: css('ink') },
             feedbackMaxLength,
             qzSetW(150),
             { focusNode: form.focusNode, maxLines: 5 },
@@ -58,18 +59,18 @@ export function FeedbackFormPage({
         </div>
         {qzText(labels.note, {
           fontSize: 13,
-          textColor: 0xff969696,
+          textColor: AppColors.textHint,
           className: 'feedback-note',
           boxStyle: { marginTop: qzSetW(10) },
         })}
         <div className="feedback-submit" style={{ marginTop: qzSetW(40) }}>
-          {qzTextButton(onSubmit, 0xff323232, labels.button, {
+          {qzTextButton(onSubmit, AppColors.textPrimary, labels.button, {
             fontSize: 17,
             fontFamily: 'Chill_Medium',
             height: qzSetW(46),
             width: qzSetW(300),
             boxDecoration: {
-              background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+              background: AppGradients.button,
               borderRadius: qzSetW(23),
             },
           })}

@@ -12,6 +12,7 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { buildMineNoramlItem, showContactDialog } from '../widget/widgets';
 import { contactDialog, MineController } from './mine_controller';
+import { AppColors } from '../../../common/values/colors';
 import './mine.css';
 
 // The tab's contact card: drawn here, opened by its controller.
@@ -29,10 +30,10 @@ export const MinePage = observer(function MinePage() {
     <div className="page mine-page" data-testid="mine-page">
       <img className="mine-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
       <div className="mine-title-row" style={{ height: qzSetW(44), padding: `0 ${qzSetW(16)}px` }}>
-        {qzText(appTitle, { fontSize: 18, fontFamily: 'Chill_Bold', textColor: 0xff141414, maxLines: 1 })}
+        {qzText(appTitle, { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.ink, maxLines: 1 })}
         <span style={{ flex: 1 }} />
         {reviewing
-          ? qzTextButton(() => c.handleFunction('举报投诉'), 0xff141414, '投诉', {
+          ? qzTextButton(() => c.handleFunction('举报投诉'), AppColors.ink, '投诉', {
               fontSize: 15,
               height: qzSetW(44),
               width: qzSetW(48),
@@ -60,7 +61,7 @@ export const MinePage = observer(function MinePage() {
             {qzText(s.nickName, {
               fontSize: 18,
               fontFamily: 'Chill_Bold',
-              textColor: 0xff141414,
+              textColor: AppColors.ink,
               maxLines: 1,
               className: 'mine-nickname',
               boxStyle: { marginTop: qzSetW(10), minHeight: '1.2em' },

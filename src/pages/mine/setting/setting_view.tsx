@@ -6,6 +6,7 @@ import { assetUrl } from '../../../components/widgets/style_util';
 import { qzSetW } from '../../../utils/screen_util';
 import { buildMineNoramlItem } from '../widget/widgets';
 import { SettingController } from './setting_controller';
+import { AppColors, css } from '../../../common/values/colors';
 import './setting.css';
 
 export const SettingPage = observer(function SettingPage() {
@@ -26,12 +27,12 @@ export const SettingPage = observer(function SettingPage() {
           ))}
         </div>
         <div className="setting-logout" style={{ marginTop: qzSetW(40) }}>
-          {qzTextButton(() => c.handleLogout(), 0xff323232, '退出登录', {
+          {qzTextButton(() => c.handleLogout(), AppColors.textPrimary, '退出登录', {
             fontSize: 17,
             fontFamily: 'Chill_Medium',
             height: qzSetW(46),
             width: qzSetW(300),
-            boxDecoration: { background: '#fff', borderRadius: qzSetW(23) },
+            boxDecoration: { background: css('white'), borderRadius: qzSetW(23) },
           })}
         </div>
       </div>

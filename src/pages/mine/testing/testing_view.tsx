@@ -5,10 +5,11 @@ import { qzTextButton } from '../../../components/widgets/button_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { refText, TestingController } from './testing_controller';
+import { AppColors, css } from '../../../common/values/colors';
 import './testing.css';
 
 const outlined = {
-  border: '1px solid #ffbc00',
+  border: `1px solid ${css('amber')}`,
   borderRadius: 6,
 };
 
@@ -17,15 +18,15 @@ export const TestingPage = observer(function TestingPage() {
   const { resultText } = c.state;
   return (
     <div className="page testing-page" data-testid="testing-page">
-      {buildAppBar('声通测评测试', { context: true, backgroundColor: 0xffffffff })}
+      {buildAppBar('声通测评测试', { context: true, backgroundColor: AppColors.white })}
       <div className="testing-body" style={{ padding: qzSetW(16), gap: qzSetW(16) }}>
-        {qzText(`测评文本：${refText}`, { fontSize: 16, textColor: 0xff141414, textAlign: 'center' })}
-        {qzTextButton(() => void c.handleTest(), 0xffffbc00, '开始测评', {
+        {qzText(`测评文本：${refText}`, { fontSize: 16, textColor: AppColors.ink, textAlign: 'center' })}
+        {qzTextButton(() => void c.handleTest(), AppColors.amber, '开始测评', {
           width: qzSetW(160),
           height: qzSetW(40),
           boxDecoration: outlined,
         })}
-        {qzTextButton(() => void c.closeRecord(), 0xffffbc00, '关闭录音', {
+        {qzTextButton(() => void c.closeRecord(), AppColors.amber, '关闭录音', {
           width: qzSetW(160),
           height: qzSetW(40),
           boxDecoration: outlined,

@@ -16,6 +16,7 @@ import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { MineDialogClose } from './widgets';
+import { AppColors, css } from '../../../common/values/colors';
 import './edit_dialogs.css';
 
 export const nicknameMaxLength = 11;
@@ -179,16 +180,16 @@ export const EditNameDialog = observer(function EditNameDialog({
       {qzText('修改昵称', {
         fontSize: 18,
         fontFamily: 'Chill_Bold',
-        textColor: 0xff141414,
+        textColor: AppColors.ink,
         textAlign: 'center',
       })}
       <div style={{ marginTop: qzSetW(20) }}>
         {inputTextField(
           { left: qzSetW(14), right: qzSetW(14) },
-          { background: '#f4f4f4', borderRadius: qzSetW(22) },
-          { color: '#bfbfbf' },
+          { background: css('grey'), borderRadius: qzSetW(22) },
+          { color: css('textFaint') },
           '请输入昵称',
-          { fontSize: qzSetSp(15), color: '#141414' },
+          { fontSize: qzSetSp(15), color: css('ink') },
           (text) => state.textFieldOnChange(text),
           qzSetW(44),
           { controller: state.nameController, keyboardType: 'text', maxLength: nicknameMaxLength },

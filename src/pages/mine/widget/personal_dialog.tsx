@@ -12,6 +12,7 @@ import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetW } from '../../../utils/screen_util';
 import { MineDialogCard, type DialogSave } from './edit_name_dialog';
+import { AppColors, css } from '../../../common/values/colors';
 import './edit_dialogs.css';
 
 export const sexChoices: { label: string; code: number }[] = [
@@ -101,7 +102,7 @@ export const PersonalDialog = observer(function PersonalDialog({
       {qzText('修改性别', {
         fontSize: 18,
         fontFamily: 'Chill_Bold',
-        textColor: 0xff141414,
+        textColor: AppColors.ink,
         textAlign: 'center',
       })}
       <div className="sex-choices" style={{ marginTop: qzSetW(24), gap: qzSetW(48) }}>
@@ -118,13 +119,17 @@ export const PersonalDialog = observer(function PersonalDialog({
             >
               <span
                 className="sex-choice-badge"
-                style={{ width: badge, height: badge, background: selected ? '#ffbc00' : '#f4f4f4' }}
+                style={{ width: badge, height: badge, background: selected ? css('amber') : css('grey') }}
               >
-                <Icon code={code} size={qzSetW(28)} color={selected ? 0xffffffff : 0xffbfbfbf} />
+                <Icon
+                  code={code}
+                  size={qzSetW(28)}
+                  color={selected ? AppColors.white : AppColors.textFaint}
+                />
               </span>
               {qzText(label, {
                 fontSize: 15,
-                textColor: selected ? 0xffffbc00 : 0xff969696,
+                textColor: selected ? AppColors.amber : AppColors.textHint,
                 boxStyle: { marginTop: qzSetW(8) },
               })}
             </button>

@@ -31,16 +31,26 @@ export function buildMineNoramlItem(
           {loadAssetsImage(item.iconPath, { width: qzSetW(22), height: qzSetW(22) })}
         </span>
       ) : null}
-      {qzText(item.title, { fontSize: 15, textColor: 0xff141414, maxLines: 1, className: 'mine-row-title' })}
+      {qzText(item.title, {
+        fontSize: 15,
+        textColor: AppColors.ink,
+        maxLines: 1,
+        className: 'mine-row-title',
+      })}
       <span className="mine-row-spacer" />
       {qzText(item.detail ?? '', {
         fontSize: 14,
-        textColor: 0xff969696,
+        textColor: AppColors.textHint,
         maxLines: 1,
         className: 'mine-row-detail',
       })}
       {item.showArrow ? (
-        <Icon code={IconCodes.arrowRight} size={qzSetW(14)} color={0xffb4b4b4} className="mine-row-arrow" />
+        <Icon
+          code={IconCodes.arrowRight}
+          size={qzSetW(14)}
+          color={AppColors.arrow}
+          className="mine-row-arrow"
+        />
       ) : null}
     </>
   );
@@ -102,7 +112,7 @@ function CustomerCard() {
       </div>
       {qzText('扫码添加官方客服微信', {
         fontSize: 15,
-        textColor: 0xff141414,
+        textColor: AppColors.ink,
         textAlign: 'center',
         boxStyle: { margin: `${qzSetW(16)}px 0 ${qzSetW(24)}px` },
       })}

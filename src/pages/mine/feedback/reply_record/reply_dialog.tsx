@@ -5,6 +5,7 @@ import { buildDialogContent } from '../../../../components/dialog/dialog_widgets
 import { qzTextButton } from '../../../../components/widgets/button_widgets';
 import { qzText } from '../../../../components/widgets/text_widgets';
 import { qzSetSp, qzSetW } from '../../../../utils/screen_util';
+import { AppColors, AppGradients, css } from '../../../../common/values/colors';
 
 export function buildReplyDialog(reply: string, onClose: () => void) {
   const column = (
@@ -15,7 +16,7 @@ export function buildReplyDialog(reply: string, onClose: () => void) {
       {qzText('官方回复', {
         fontSize: 18,
         fontFamily: 'Chill_Bold',
-        textColor: 0xff323232,
+        textColor: AppColors.textPrimary,
         textAlign: 'center',
         maxLines: 1,
       })}
@@ -29,7 +30,7 @@ export function buildReplyDialog(reply: string, onClose: () => void) {
           margin: `${qzSetW(10)}px 0`,
           fontSize: qzSetSp(15),
           lineHeight: 1.4,
-          color: '#646464',
+          color: css('textSecondary'),
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
         }}
@@ -37,12 +38,12 @@ export function buildReplyDialog(reply: string, onClose: () => void) {
         {reply}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: qzSetW(6) }}>
-        {qzTextButton(onClose, 0xff323232, '关闭', {
+        {qzTextButton(onClose, AppColors.textPrimary, '关闭', {
           fontSize: 16,
           height: qzSetW(38),
           width: qzSetW(150),
           boxDecoration: {
-            background: 'linear-gradient(to right, #ffe078, #f4c20b)',
+            background: AppGradients.button,
             borderRadius: qzSetW(19),
           },
         })}

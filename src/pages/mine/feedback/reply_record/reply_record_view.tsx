@@ -11,6 +11,7 @@ import { qzSetW } from '../../../../utils/screen_util';
 import type { FeedbackRecord } from '../../models/mine_entity';
 import { replyDialog, replyPageSize, ReplyRecordController } from './reply_record_controller';
 import { showReplyDialog } from './reply_dialog';
+import { AppColors } from '../../../../common/values/colors';
 import './reply_record.css';
 
 // The page's reply dialog: drawn here, opened by its controller.
@@ -34,17 +35,17 @@ function RecordCard({ record, onTap }: { record: FeedbackRecord; onTap: () => vo
       <div className="reply-card-main">
         {qzSingleText(record.feedbackContent ?? '', {
           fontSize: 15,
-          textColor: 0xff141414,
+          textColor: AppColors.ink,
           maxLines: 1,
           className: 'reply-card-content',
         })}
         <div className="reply-card-line" style={{ marginTop: qzSetW(8) }}>
-          {qzText(record.getFeedbackDate(), { fontSize: 12, textColor: 0xff969696, maxLines: 1 })}
+          {qzText(record.getFeedbackDate(), { fontSize: 12, textColor: AppColors.textHint, maxLines: 1 })}
           <span style={{ flex: 1 }} />
           {record.hasReply
             ? qzText('已回复', {
                 fontSize: 12,
-                textColor: 0xffffbc00,
+                textColor: AppColors.amber,
                 maxLines: 1,
                 className: 'reply-card-done',
               })
@@ -68,7 +69,7 @@ export const ReplyRecordPage = observer(function ReplyRecordPage() {
   );
   return (
     <div className="page reply-record-page" data-testid="reply-record-page">
-      {buildAppBar('意见反馈', { context: true, backgroundColor: 0xffffffff })}
+      {buildAppBar('意见反馈', { context: true, backgroundColor: AppColors.white })}
       <div className="reply-record-body">
         <QzRefreshList
           controller={c.refreshController}
