@@ -241,6 +241,20 @@ const shots: Shot[] = [
     },
   })),
   { name: 'mine_testing', open: async (h, v) => route(await pupil(h, v), h, '/mine/testing') },
+  {
+    // A start without a network, from the offline copy a first visit left.
+    name: 'welcome_offline',
+    open: async (h, v) => {
+      const { context, page } = await h.newPage({ viewport: v, serviceWorkers: true });
+      await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.evaluate(() => localStorage.removeItem('jyn.pref.device_first_open_1.0.13'));
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('无法获取网络').waitFor();
+      return page;
+    },
+  },
 ];
 
 const viewports: Viewport[] = [

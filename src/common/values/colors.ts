@@ -139,5 +139,11 @@ export function colorVariables(): Record<string, string> {
   }
   for (const [name, value] of Object.entries(AppShades)) out[`--jyn-${kebab(name)}`] = value;
   for (const [name, value] of Object.entries(AppGradients)) out[`--jyn-gradient-${kebab(name)}`] = value;
+  for (const [name, [from, to]] of Object.entries(AppTileColors)) {
+    out[`--jyn-tile-${name}-from`] = from;
+    out[`--jyn-tile-${name}-to`] = to;
+    // The run's second colour at a quarter strength.
+    out[`--jyn-tile-${name}-shadow`] = `${to}40`;
+  }
   return out;
 }

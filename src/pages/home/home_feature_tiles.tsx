@@ -5,41 +5,17 @@ import { observer } from 'mobx-react-lite';
 import { qzText } from '../../components/widgets/text_widgets';
 import { qzSetW } from '../../utils/screen_util';
 import type { HomeController } from './home_controller';
-import { AppColors, AppShades, AppTileColors, css } from '../../common/values/colors';
+import { AppColors, AppTileColors, css } from '../../common/values/colors';
 
-type TileIcon = 'listen' | 'vocabulary' | 'spell' | 'game';
+type TileIcon = keyof typeof AppTileColors;
 
-/** The tiles: name (the feature page's own title), route suffix, colours and icon. */
+/** The tiles: name (the feature page's own title), route suffix and icon; the icon names the colours. */
 export const featureTiles = [
-  {
-    name: '听课文',
-    suffix: '/listen_book',
-    from: AppTileColors.listen[0],
-    to: AppTileColors.listen[1],
-    icon: 'listen',
-  },
-  {
-    name: '单词词汇表',
-    suffix: '/vocabulary',
-    from: AppTileColors.vocabulary[0],
-    to: AppTileColors.vocabulary[1],
-    icon: 'vocabulary',
-  },
-  {
-    name: '单词听写',
-    suffix: '/spell_unit',
-    from: AppTileColors.spell[0],
-    to: AppTileColors.spell[1],
-    icon: 'spell',
-  },
-  {
-    name: '单词消消乐',
-    suffix: '/match_game_map',
-    from: AppTileColors.game[0],
-    to: AppTileColors.game[1],
-    icon: 'game',
-  },
-] as const satisfies readonly { name: string; suffix: string; from: string; to: string; icon: TileIcon }[];
+  { name: '听课文', suffix: '/listen_book', icon: 'listen' },
+  { name: '单词词汇表', suffix: '/vocabulary', icon: 'vocabulary' },
+  { name: '单词听写', suffix: '/spell_unit', icon: 'spell' },
+  { name: '单词消消乐', suffix: '/match_game_map', icon: 'game' },
+] as const satisfies readonly { name: string; suffix: string; icon: TileIcon }[];
 
 const iconPaths: Record<TileIcon, string[]> = {
   // A pair of headphones.
@@ -61,7 +37,7 @@ const iconPaths: Record<TileIcon, string[]> = {
 
 function TileGlyph({ icon, size }: { icon: TileIcon; size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="home-tile-glyph">
       {iconPaths[icon].map((d, i) => (
         <path
           key={i}
@@ -79,39 +55,17 @@ function TileGlyph({ icon, size }: { icon: TileIcon; size: number }) {
 
 export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeController }) {
   if (c.state.course === 'chinese') return null;
-  const width = qzSetW(165);
-  const height = qzSetW(75);
   return (
-    <div
-      className="home-tiles"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        gap: qzSetW(11),
-        padding: `${qzSetW(14)}px ${qzSetW(16)}px 0`,
-      }}
-    >
+    <div className="home-tiles">
       {featureTiles.map((t) => (
         <button
           type="button"
           key={t.suffix}
           className="home-tap home-tile"
           onClick={() => c.navToPageByClickMenu(t.suffix)}
-          style={{
-            position: 'relative',
-            overflow: 'hidden',
-            width,
-            height,
-            borderRadius: qzSetW(12),
-            background: `linear-gradient(120deg, ${t.from}, ${t.to})`,
-            boxShadow: `0 ${qzSetW(3)}px ${qzSetW(8)}px ${t.to}40`,
-            display: 'flex',
-            alignItems: 'center',
-            padding: `0 ${qzSetW(14)}px`,
-          }}
+          data-tile={t.icon}
         >
-          <span style={{ position: 'relative', zIndex: 1, flex: 1, minWidth: 0 }}>
+          <span className="home-tile-name">
             {qzText(t.name, {
               fontSize: 17,
               fontFamily: 'Chill_Bold',
@@ -119,19 +73,8 @@ export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeContr
               maxLines: 1,
             })}
           </span>
-          <span
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              right: -qzSetW(14),
-              bottom: -qzSetW(18),
-              width: qzSetW(78),
-              height: qzSetW(78),
-              borderRadius: '50%',
-              background: AppShades.tileGlass,
-            }}
-          />
-          <span style={{ position: 'relative', zIndex: 1, marginLeft: qzSetW(6) }}>
+          <span aria-hidden="true" className="home-tile-glass" />
+          <span className="home-tile-icon">
             <TileGlyph icon={t.icon} size={qzSetW(30)} />
           </span>
         </button>

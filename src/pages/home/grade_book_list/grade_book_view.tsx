@@ -7,10 +7,9 @@ import { qzBookCoverImage } from '../../../components/widgets/image_widgets';
 import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { qzSkeletonGridView } from '../../../components/widgets/skeleton_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetW } from '../../../utils/screen_util';
 import { GradeBookController, selectBookHud } from './grade_book_controller';
 import { showSelectBookHud } from './select_book_hud';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
 import '../home.css';
 
 // The page's add-to-shelf question: drawn here, opened by its controller.
@@ -22,13 +21,7 @@ const BookGrid = observer(function BookGrid({ c }: { c: GradeBookController }) {
       controller={c.refreshController}
       onRefresh={() => c.refreshData()}
       header={normalClassicHeader()}
-      contentStyle={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        columnGap: qzSetW(12),
-        rowGap: qzSetW(12),
-        padding: qzSetW(16),
-      }}
+      contentClassName="grade-book-grid"
     >
       {c.state.books.map((book) => (
         <button
@@ -36,11 +29,8 @@ const BookGrid = observer(function BookGrid({ c }: { c: GradeBookController }) {
           key={book.id}
           className="home-grid-cell grade-book-cell"
           onClick={() => c.didSelectAtBook(book)}
-          style={{ aspectRatio: '0.54', gap: qzSetW(6), padding: 0 }}
         >
-          <div style={{ aspectRatio: '0.75', width: '100%' }}>
-            {qzBookCoverImage(book.cover, 'default_cover')}
-          </div>
+          <div className="grade-book-cover">{qzBookCoverImage(book.cover, 'default_cover')}</div>
           {qzText(book.title, {
             fontSize: 13,
             textColor: AppColors.textPrimary,
@@ -68,9 +58,9 @@ const BookBody = observer(function BookBody({ c }: { c: GradeBookController }) {
 export const GradeBookPage = observer(function GradeBookPage() {
   const c = useController(GradeBookController);
   return (
-    <div className="page grade-book-page" style={{ background: css('white') }}>
+    <div className="page home-list-page grade-book-page">
       {buildAppBar(c.navTitle, { context: true })}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div className="home-list-body">
         <BookBody c={c} />
       </div>
     </div>

@@ -38,9 +38,9 @@ const GradeBody = observer(function GradeBody({ c }: { c: GradeListController })
 export const GradeListPage = observer(function GradeListPage() {
   const c = useController(GradeListController);
   return (
-    <div className="page grade-list-page">
+    <div className="page home-list-page grade-list-page">
       {buildAppBar('选择年级册次', { context: true })}
-      <div className="grade-list-body">
+      <div className="home-list-body">
         <GradeBody c={c} />
       </div>
     </div>

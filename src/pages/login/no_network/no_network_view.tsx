@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../platform/navigator/navigator_view';
-import { qzSetW } from '../../../utils/screen_util';
 import { NetworkChecking, NoNetworkNotice } from '../network_notice';
 import { WithoutNetworkController } from './no_network_controller';
 import '../welcome/welcome.css';
@@ -10,16 +9,7 @@ export const WithoutNetworkPage = observer(function WithoutNetworkPage() {
   return (
     <div className="page">
       <div className="welcome-center">
-        <img
-          src={c.logoPath}
-          alt=""
-          style={{
-            width: qzSetW(80),
-            height: qzSetW(80),
-            borderRadius: qzSetW(16),
-            marginBottom: qzSetW(24),
-          }}
-        />
+        <img src={c.logoPath} alt="" className="no-network-logo" />
         {c.checking ? (
           <NetworkChecking />
         ) : (

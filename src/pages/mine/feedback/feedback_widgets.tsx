@@ -44,8 +44,8 @@ export function FeedbackFormPage({
     >
       <img className="feedback-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
       {buildAppBar(labels.title, { context: true, actions })}
-      <div className="feedback-body" style={{ padding: `${qzSetW(16)}px ${qzSetW(16)}px` }}>
-        <div className="feedback-box" style={{ borderRadius: qzSetW(10), padding: qzSetW(12) }}>
+      <div className="feedback-body">
+        <div className="feedback-box">
           {qzTextField(
             undefined,
             form.textController,
@@ -63,7 +63,7 @@ export function FeedbackFormPage({
           className: 'feedback-note',
           boxStyle: { marginTop: qzSetW(10) },
         })}
-        <div className="feedback-submit" style={{ marginTop: qzSetW(40) }}>
+        <div className="feedback-submit">
           {qzTextButton(onSubmit, AppColors.textPrimary, labels.button, {
             fontSize: 17,
             fontFamily: 'Chill_Medium',

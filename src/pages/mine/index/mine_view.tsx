@@ -29,9 +29,9 @@ export const MinePage = observer(function MinePage() {
   return (
     <div className="page mine-page" data-testid="mine-page">
       <img className="mine-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
-      <div className="mine-title-row" style={{ height: qzSetW(44), padding: `0 ${qzSetW(16)}px` }}>
+      <div className="mine-title-row">
         {qzText(appTitle, { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.ink, maxLines: 1 })}
-        <span style={{ flex: 1 }} />
+        <span className="mine-title-spacer" />
         {reviewing
           ? qzTextButton(() => c.handleFunction('举报投诉'), AppColors.ink, '投诉', {
               fontSize: 15,
@@ -46,14 +46,13 @@ export const MinePage = observer(function MinePage() {
         header={header}
         className="mine-list"
       >
-        <div className="mine-content" style={{ padding: `${qzSetW(12)}px ${qzSetW(16)}px` }}>
+        <div className="mine-content">
           <img className="mine-bg" src={assetUrl('assets/images/mine/img_mine_bg.png')} alt="" />
-          <div className="mine-profile" style={{ paddingTop: qzSetW(18) }}>
+          <div className="mine-profile">
             <div
               className="mine-avatar"
               role="button"
               aria-label="头像"
-              style={{ width: avatar, height: avatar }}
               onClick={() => c.handleFunction('个人资料')}
             >
               {qzNetworkImage(s.userInfo.avar, 'default_user', avatar, avatar, { radius: avatar / 2 })}
@@ -67,7 +66,7 @@ export const MinePage = observer(function MinePage() {
               boxStyle: { marginTop: qzSetW(10), minHeight: '1.2em' },
             })}
           </div>
-          <div className="mine-menu" style={{ marginTop: qzSetW(24), borderRadius: qzSetW(10) }}>
+          <div className="mine-menu">
             {s.itemList.map((item) => (
               <div key={item.title}>
                 {buildMineNoramlItem({ left: qzSetW(16), right: qzSetW(16) }, item, 56, () =>

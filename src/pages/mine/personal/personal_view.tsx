@@ -22,15 +22,14 @@ export const PersonalPage = observer(function PersonalPage() {
     <div className="page personal-page" data-testid="personal-page">
       <img className="personal-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
       {buildAppBar('用户信息', { context: true })}
-      <div className="personal-body" style={{ padding: `${qzSetW(12)}px ${qzSetW(16)}px` }}>
-        <div className="personal-avatar-row" style={{ padding: `${qzSetW(20)}px 0 ${qzSetW(28)}px` }}>
+      <div className="personal-body">
+        <div className="personal-avatar-row">
           <div
             className="personal-avatar"
             role="button"
             aria-label="头像"
             data-testid="personal-avatar"
             data-src={avarUrl}
-            style={{ width: side, height: side }}
             onClick={() => void c.handlePickerImage()}
           >
             {qzNetworkImage(avarUrl === '' ? undefined : avarUrl, 'default_user', side, side, {
@@ -38,7 +37,7 @@ export const PersonalPage = observer(function PersonalPage() {
             })}
           </div>
         </div>
-        <div className="personal-rows" style={{ borderRadius: qzSetW(10) }}>
+        <div className="personal-rows">
           {itemList.map((item) => (
             <div key={item.title}>
               {buildMineNoramlItem(

@@ -16,8 +16,8 @@ export const SettingPage = observer(function SettingPage() {
     <div className="page setting-page" data-testid="setting-page">
       <img className="setting-header" src={assetUrl('assets/images/header/img_mine_header.png')} alt="" />
       {buildAppBar('设置', { context: true })}
-      <div className="setting-body" style={{ padding: `${qzSetW(12)}px ${qzSetW(16)}px` }}>
-        <div className="setting-rows" style={{ borderRadius: qzSetW(10) }}>
+      <div className="setting-body">
+        <div className="setting-rows">
           {itemList.map((item) => (
             <div key={item.title}>
               {buildMineNoramlItem({ left: qzSetW(16), right: qzSetW(16) }, item, 56, () =>
@@ -26,7 +26,7 @@ export const SettingPage = observer(function SettingPage() {
             </div>
           ))}
         </div>
-        <div className="setting-logout" style={{ marginTop: qzSetW(40) }}>
+        <div className="setting-logout">
           {qzTextButton(() => c.handleLogout(), AppColors.textPrimary, '退出登录', {
             fontSize: 17,
             fontFamily: 'Chill_Medium',

@@ -3,7 +3,7 @@ import { useController } from '../../../platform/navigator/navigator_view';
 import { buildAppBar } from '../../../components/widgets/app_widgets';
 import { qzTextButton } from '../../../components/widgets/button_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import { qzSetW } from '../../../utils/screen_util';
 import { refText, TestingController } from './testing_controller';
 import { AppColors, css } from '../../../common/values/colors';
 import './testing.css';
@@ -19,7 +19,7 @@ export const TestingPage = observer(function TestingPage() {
   return (
     <div className="page testing-page" data-testid="testing-page">
       {buildAppBar('声通测评测试', { context: true, backgroundColor: AppColors.white })}
-      <div className="testing-body" style={{ padding: qzSetW(16), gap: qzSetW(16) }}>
+      <div className="testing-body">
         {qzText(`测评文本：${refText}`, { fontSize: 16, textColor: AppColors.ink, textAlign: 'center' })}
         {qzTextButton(() => void c.handleTest(), AppColors.amber, '开始测评', {
           width: qzSetW(160),
@@ -31,7 +31,7 @@ export const TestingPage = observer(function TestingPage() {
           height: qzSetW(40),
           boxDecoration: outlined,
         })}
-        <div className="testing-result" data-testid="testing-result" style={{ fontSize: qzSetSp(13) }}>
+        <div className="testing-result" data-testid="testing-result">
           {resultText}
         </div>
       </div>

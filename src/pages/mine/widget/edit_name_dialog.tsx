@@ -94,7 +94,7 @@ export function MineDialogCard({
         }}
       >
         {content}
-        {footer ? <div style={{ marginTop: qzSetW(20) }}>{footer}</div> : null}
+        {footer ? <div className="mine-dialog-footer">{footer}</div> : null}
         <MineDialogClose />
       </div>
     </div>
@@ -183,7 +183,7 @@ export const EditNameDialog = observer(function EditNameDialog({
         textColor: AppColors.ink,
         textAlign: 'center',
       })}
-      <div style={{ marginTop: qzSetW(20) }}>
+      <div className="mine-dialog-field">
         {inputTextField(
           { left: qzSetW(14), right: qzSetW(14) },
           { background: css('grey'), borderRadius: qzSetW(22) },

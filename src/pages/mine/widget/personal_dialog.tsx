@@ -105,7 +105,7 @@ export const PersonalDialog = observer(function PersonalDialog({
         textColor: AppColors.ink,
         textAlign: 'center',
       })}
-      <div className="sex-choices" style={{ marginTop: qzSetW(24), gap: qzSetW(48) }}>
+      <div className="sex-choices">
         {sexChoices.map(({ label, code }) => {
           const selected = state.selectedSex === label;
           return (

@@ -106,8 +106,8 @@ export function MineDialogClose() {
 function CustomerCard() {
   const size = qzSetW(200);
   return (
-    <div className="mine-contact-card" role="dialog" aria-label="联系我们" style={{ width: qzSetW(280) }}>
-      <div className="mine-contact-qr" style={{ width: size, height: size, marginTop: qzSetW(36) }}>
+    <div className="mine-contact-card" role="dialog" aria-label="联系我们">
+      <div className="mine-contact-qr">
         {qzNetworkImage(contactPictureUrl(), 'default_cover', size, size, { fit: 'contain', radius: 0 })}
       </div>
       {qzText('扫码添加官方客服微信', {

@@ -26,10 +26,9 @@ function RecordCard({ record, onTap }: { record: FeedbackRecord; onTap: () => vo
       className="reply-card"
       role={record.hasReply ? 'button' : undefined}
       data-testid="reply-card"
-      style={{ margin: `0 ${qzSetW(16)}px ${qzSetW(12)}px`, padding: qzSetW(14), borderRadius: qzSetW(10) }}
       onClick={onTap}
     >
-      <div className="reply-card-badge" style={{ width: badge, height: badge, marginRight: qzSetW(12) }}>
+      <div className="reply-card-badge">
         {loadAssetsImage('assets/images/mine/ic_mine_reply_bell.png', { width: badge, height: badge })}
       </div>
       <div className="reply-card-main">
@@ -39,9 +38,9 @@ function RecordCard({ record, onTap }: { record: FeedbackRecord; onTap: () => vo
           maxLines: 1,
           className: 'reply-card-content',
         })}
-        <div className="reply-card-line" style={{ marginTop: qzSetW(8) }}>
+        <div className="reply-card-line">
           {qzText(record.getFeedbackDate(), { fontSize: 12, textColor: AppColors.textHint, maxLines: 1 })}
-          <span style={{ flex: 1 }} />
+          <span className="reply-card-spacer" />
           {record.hasReply
             ? qzText('已回复', {
                 fontSize: 12,
@@ -61,7 +60,7 @@ export const ReplyRecordPage = observer(function ReplyRecordPage() {
   const { isLoading, recordList } = c;
   const canLoad = recordList.length > replyPageSize - 1;
   const list = (
-    <div className="reply-list" style={{ paddingTop: qzSetW(12) }}>
+    <div className="reply-list">
       {recordList.map((r, i) => (
         <RecordCard key={i} record={r} onTap={() => c.showReply(r)} />
       ))}
@@ -81,9 +80,7 @@ export const ReplyRecordPage = observer(function ReplyRecordPage() {
           {recordList.length > 0 ? (
             list
           ) : isLoading ? null : (
-            <div className="reply-empty" style={{ minHeight: qzSetW(560) }}>
-              {buildEmpty()}
-            </div>
+            <div className="reply-empty">{buildEmpty()}</div>
           )}
         </QzRefreshList>
         {/* The first page's skeleton fills the visible list, over it (the list itself has no height yet). */}
