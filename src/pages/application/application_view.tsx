@@ -55,7 +55,7 @@ function TabIcon({ code, active }: { code: number; active: boolean }) {
     <div
       className="application-tab-icon"
       data-active={active}
-      style={{ background: active ? css('tangerine') : 'transparent', borderRadius: 50 }}
+      style={{ background: active ? css('tangerine') : 'transparent' }}
     >
       <Icon code={code} size={active ? 24 : 22} color={active ? AppColors.white : AppColors.textHint} />
     </div>

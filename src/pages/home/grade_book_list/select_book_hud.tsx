@@ -3,7 +3,11 @@
 
 import type { ReactNode } from 'react';
 import { navigator, type RouteEntry } from '../../../platform/navigator/navigator';
-import { buildDialogButtons, buildDialogContent } from '../../../components/dialog/dialog_widgets';
+import {
+  buildDialogButtons,
+  buildDialogContent,
+  dialogColumn,
+} from '../../../components/dialog/dialog_widgets';
 import { qzIconButton } from '../../../components/widgets/button_widgets';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzBookCoverImage } from '../../../components/widgets/image_widgets';
@@ -12,39 +16,27 @@ import { qzPadding } from '../../../utils/padding_util';
 import { qzSetW } from '../../../utils/screen_util';
 import type { SelectBookHudProps } from './grade_book_controller';
 import { AppColors } from '../../../common/values/colors';
+import '../home.css';
 
 export function SelectBookHud({ cover, onClose, onLook, onAdd }: SelectBookHudProps): ReactNode {
-  const column = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        width: '100%',
-        flex: 1,
-        minHeight: 0,
-      }}
-    >
+  const column = dialogColumn(
+    <>
       {qzPadding({ top: 8 })}
-      <div className="select-book-cover" style={{ width: qzSetW(96), height: qzSetW(128), flexShrink: 0 }}>
-        {qzBookCoverImage(cover, 'default_cover')}
-      </div>
+      <div className="select-book-cover">{qzBookCoverImage(cover, 'default_cover')}</div>
       {qzPadding({ top: 18 })}
       {qzText('需要把这本书加到首页吗?', {
         fontSize: 17,
         textColor: AppColors.textPrimary,
         fontFamily: 'Chill_Medium',
       })}
-      <div style={{ flex: 1 }} />
+      <div className="select-book-spacer" />
       {buildDialogButtons('先看看', '立即添加', onLook, onAdd)}
       {qzPadding({ top: 10 })}
-    </div>
+    </>,
+    'select-book-column',
   );
   return (
-    <div
-      className="select-book-hud"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
+    <div className="select-book-hud">
       {buildDialogContent(column, 280, { width: 300, radius: 20 })}
       {qzPadding({ top: 20 })}
       {qzIconButton(

@@ -63,7 +63,7 @@ const SentenceBox = observer(function SentenceBox({ c }: { c: TaskListeningContr
 
 const TopBar = observer(function TopBar({ c }: { c: TaskListeningController }) {
   return (
-    <div className="listening-top" style={{ padding: `${qzSetW(8)}px ${qzSetW(12)}px 0 0` }}>
+    <div className="listening-top">
       <span className="listening-round">{appbarLeading(() => c.close(), { color: AppColors.white })}</span>
       <span className="listening-round">
         {qzImageButton(

@@ -8,7 +8,8 @@ import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { UnitEntity } from '../../../common/models/word_module_entity';
 import { MatchGameMapController, starsOf, type Point } from './match_game_map_controller';
-import { AppColors, css } from '../../../common/values/colors';
+import './match_game_map.css';
+import { AppColors } from '../../../common/values/colors';
 
 const images = 'assets/images/word_module';
 const statusBar = 'env(safe-area-inset-top, 0px)';
@@ -33,40 +34,18 @@ function LevelTile({
       data-level={level}
       data-stars={stars ?? 0}
       onClick={onTap}
-      style={{
-        position: 'absolute',
-        left: qzSetW(point.x),
-        bottom: qzSetW(point.y),
-        width: qzSetW(71),
-        height: qzSetW(93),
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ left: qzSetW(point.x), bottom: qzSetW(point.y) }}
     >
       <div
         className="match-map-stage"
-        style={{
-          width: qzSetW(71),
-          height: qzSetW(69),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundImage: `url(${assetUrl(`${images}/game_stage_${stars ? 2 : 1}.png`)})`,
-          backgroundSize: '100% 100%',
-        }}
+        style={{ backgroundImage: `url(${assetUrl(`${images}/game_stage_${stars ? 2 : 1}.png`)})` }}
       >
         {qzText(String(level), { fontSize: 36, textColor: stars ? AppColors.gold : AppColors.white })}
       </div>
       {stars ? (
         loadAssetsImage(`${images}/stage_star_${stars}.png`, { width: qzSetW(64), height: qzSetW(24) })
       ) : (
-        <div style={{ width: qzSetW(64), height: qzSetW(24) }} />
+        <div className="match-map-stars" />
       )}
     </button>
   );
@@ -124,18 +103,7 @@ const Levels = observer(function Levels({ c }: { c: MatchGameMapController }) {
 
 const Arrows = observer(function Arrows({ c }: { c: MatchGameMapController }) {
   return (
-    <div
-      className="match-map-arrows"
-      style={{
-        position: 'absolute',
-        top: `calc(${statusBar} + 44px)`,
-        left: qzSetW(74),
-        height: qzSetW(93),
-        display: 'flex',
-        alignItems: 'center',
-        gap: qzSetW(26),
-      }}
-    >
+    <div className="match-map-arrows" style={{ top: `calc(${statusBar} + 44px)` }}>
       <PageArrow
         shown={c.hasPrev}
         picture="match_game_map_prev.png"
@@ -155,37 +123,16 @@ const Arrows = observer(function Arrows({ c }: { c: MatchGameMapController }) {
 export const MatchGameMapPage = observer(function MatchGameMapPage() {
   const c = useController(MatchGameMapController);
   return (
-    <div
-      className="page match-game-map-page"
-      data-testid="match-game-map"
-      style={{ background: css('white'), position: 'relative' }}
-    >
-      <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div className="page match-game-map-page" data-testid="match-game-map">
+      <div className="match-map-scroll">
         <div
           className="match-map"
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '0.462',
-            backgroundImage: `url(${assetUrl(`${images}/match_game_map_bg.png`)})`,
-            backgroundSize: '100% 100%',
-          }}
+          style={{ backgroundImage: `url(${assetUrl(`${images}/match_game_map_bg.png`)})` }}
         >
           <Levels c={c} />
         </div>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: statusBar,
-          left: 16,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {appbarLeading(() => navigator.pop())}
-      </div>
+      <div className="match-map-back">{appbarLeading(() => navigator.pop())}</div>
       <Arrows c={c} />
     </div>
   );

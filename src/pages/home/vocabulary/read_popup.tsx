@@ -8,6 +8,7 @@ import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { AppColors } from '../../../common/values/colors';
+import './vocabulary.css';
 
 export interface ReadPopupProps {
   word: WordTaskEntity | undefined;
@@ -36,7 +37,8 @@ function picture(name: string, side: number) {
       src={assetUrl(images + name)}
       alt=""
       draggable={false}
-      style={{ width: side, height: side, display: 'block', objectFit: 'contain' }}
+      className="read-popup-picture-img"
+      style={{ width: side, height: side }}
     />
   );
 }
@@ -65,7 +67,7 @@ function iconButton(
 
 /** An empty box of a button's size that takes no taps. */
 function gap(side: number) {
-  return <div style={{ width: side, height: side, flexShrink: 0 }} />;
+  return <div className="read-popup-gap" style={{ width: side, height: side }} />;
 }
 
 export function ReadPopup(props: ReadPopupProps) {
@@ -77,12 +79,8 @@ export function ReadPopup(props: ReadPopupProps) {
   const stepSide = qzSetW(40);
   const small = qzSetW(36);
   return (
-    <div
-      className="read-popup"
-      data-testid="read-popup"
-      style={{ padding: `${qzSetW(24)}px ${qzSetW(20)}px` }}
-    >
-      <div className="read-popup-corner" style={{ top: qzSetW(12), right: qzSetW(12), gap: qzSetW(10) }}>
+    <div className="read-popup" data-testid="read-popup">
+      <div className="read-popup-corner">
         {iconButton('关闭', 'close_icon.png', qzSetW(28), props.onClose, undefined, true)}
         {iconButton(
           '播放单词',
@@ -107,10 +105,10 @@ export function ReadPopup(props: ReadPopupProps) {
           textAlign: 'center',
         })}
       </div>
-      <div className="read-popup-picture" style={{ marginTop: qzSetW(12) }}>
+      <div className="read-popup-picture">
         {qzNetworkImage(word?.cover ?? '', 'default_cover', qzSetW(120), qzSetW(120), { fit: 'contain' })}
       </div>
-      <div className="read-popup-score" data-testid="read-popup-score" style={{ height: qzSetW(40) }}>
+      <div className="read-popup-score" data-testid="read-popup-score">
         {score < 0 ? null : (
           <>
             {qzText('分数', { fontSize: 16, textColor: AppColors.textSecondary })}
@@ -118,9 +116,9 @@ export function ReadPopup(props: ReadPopupProps) {
           </>
         )}
       </div>
-      <div className="read-popup-options" style={{ height: qzSetW(96) }}>
+      <div className="read-popup-options">
         {isFirst ? gap(stepSide) : iconButton('上一个', 'prev_icon.png', stepSide, props.onPrev)}
-        <div className="read-popup-center" style={{ gap: qzSetW(28) }}>
+        <div className="read-popup-center">
           {canReplay ? (
             <button
               type="button"

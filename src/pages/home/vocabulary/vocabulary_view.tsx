@@ -47,7 +47,7 @@ const WordRow = function WordRow({ task, onTap }: { task: WordTaskEntity; onTap:
           src={assetUrl('assets/images/word_module/unit_play_icon.png')}
           alt=""
           draggable={false}
-          style={{ width: qzSetW(24), height: qzSetW(24) }}
+          className="vocab-play-icon"
         />
         <span className="vocab-word-score" data-testid="vocab-word-score">
           {word.score < 0 ? '' : String(word.score)}
@@ -66,7 +66,7 @@ function UnitPanel({ c, unit, index }: { c: VocabularyController; unit: UnitEnti
   return (
     <div className="vocab-panel" style={{ height }} aria-hidden={!open}>
       {!open ? null : loading ? (
-        <div style={{ height: qzSetW(48), display: 'flex' }}>{loadingLndicator()}</div>
+        <div className="vocab-panel-loading">{loadingLndicator()}</div>
       ) : (
         words.map((t, i) => <WordRow key={t.id ?? i} task={t} onTap={() => c.openReadPopup(index, i)} />)
       )}
@@ -86,12 +86,7 @@ const UnitCard = observer(function UnitCard({
   void c.state.revisionOf(unit);
   return (
     <div className="vocab-unit" data-testid="vocab-unit" data-open={unit.isExpand}>
-      <button
-        type="button"
-        className="vocab-unit-head"
-        style={{ height: qzSetW(52) }}
-        onClick={() => c.handleClickUnit(index)}
-      >
+      <button type="button" className="vocab-unit-head" onClick={() => c.handleClickUnit(index)}>
         {qzText(unit.name ?? '', {
           fontSize: 16,
           fontFamily: 'Chill_Bold',
@@ -103,11 +98,7 @@ const UnitCard = observer(function UnitCard({
           src={assetUrl(getUnitIcon(index))}
           alt=""
           draggable={false}
-          style={{
-            width: qzSetW(18),
-            height: qzSetW(18),
-            transform: unit.isExpand ? 'rotate(180deg)' : undefined,
-          }}
+          style={{ transform: unit.isExpand ? 'rotate(180deg)' : undefined }}
         />
       </button>
       <UnitPanel c={c} unit={unit} index={index} />
@@ -121,24 +112,20 @@ const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController
     <div
       className="vocab-header"
       data-testid="vocab-header"
-      style={{
-        height: qzSetW(200),
-        paddingTop: barHeight,
-        backgroundImage: `url(${assetUrl('assets/images/word_module/vocabulary_top_bg.png')})`,
-      }}
+      style={{ backgroundImage: `url(${assetUrl('assets/images/word_module/vocabulary_top_bg.png')})` }}
     >
-      <div className="vocab-book" style={{ gap: qzSetW(14), padding: `0 ${qzSetW(20)}px` }}>
-        <div className="vocab-cover" style={{ width: qzSetW(86), height: qzSetW(112) }}>
+      <div className="vocab-book">
+        <div className="vocab-cover">
           {qzNetworkImage(book?.cover, 'default_cover', qzSetW(112), qzSetW(86))}
         </div>
-        <div className="vocab-book-info" style={{ gap: qzSetW(14) }}>
+        <div className="vocab-book-info">
           {qzText(book?.title ?? '', {
             fontSize: 17,
             fontFamily: 'Chill_Bold',
             textColor: AppColors.textPrimary,
             maxLines: 2,
           })}
-          <div className="vocab-pills" style={{ gap: qzSetW(10) }}>
+          <div className="vocab-pills">
             <button type="button" className="vocab-pill" onClick={() => c.handleNavToChangeBook()}>
               切换
             </button>
@@ -155,7 +142,7 @@ const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController
 const UnitList = observer(function UnitList({ c }: { c: VocabularyController }) {
   const s = c.state;
   return (
-    <div className="vocab-units" style={{ padding: qzSetW(12), gap: qzSetW(12) }}>
+    <div className="vocab-units">
       {s.unitList.map((u, i) => (
         <UnitCard key={u.id ?? i} c={c} unit={u} index={i} />
       ))}
@@ -169,17 +156,17 @@ const Body = observer(function Body({ c }: { c: VocabularyController }) {
   const minHeight = qzScreenHeight() - barHeight - qzSetW(200);
   if (!s.isLoading && s.unitList.length === 0) {
     return (
-      <div style={{ minHeight, display: 'flex', flexDirection: 'column' }} data-testid="vocab-empty">
+      <div className="vocab-fill" style={{ minHeight }} data-testid="vocab-empty">
         {buildEmpty()}
       </div>
     );
   }
   return (
-    <div style={{ minHeight, display: 'flex', flexDirection: 'column' }}>
+    <div className="vocab-fill" style={{ minHeight }}>
       <Skeleton
         loading={s.isLoading}
         placeholder={
-          <div style={{ height: minHeight, display: 'flex', flexDirection: 'column' }}>
+          <div className="vocab-fill" style={{ height: minHeight }}>
             {qzSkeletonListView(qzSetW(100))}
           </div>
         }
@@ -192,7 +179,7 @@ const Body = observer(function Body({ c }: { c: VocabularyController }) {
 /** The bar, over the textbook header. */
 function AppBar() {
   return (
-    <header className="vocab-bar" style={{ height: barHeight }}>
+    <header className="vocab-bar">
       <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
       <div className="vocab-bar-title">
         {qzText('单词词汇表', {
