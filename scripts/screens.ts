@@ -255,6 +255,59 @@ const shots: Shot[] = [
       return page;
     },
   },
+  {
+    name: 'grade_book_hud',
+    open: async (h, v) => {
+      const page = await route(await pupil(h, v), h, '/home/grade_book_list', gradeBook);
+      await h.top(page).getByRole('button', { name: '英语 一年级上册', exact: true }).click();
+      await page
+        .locator('[data-top="true"] .select-book-hud')
+        .getByRole('button', { name: '立即添加' })
+        .waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    name: 'course_web',
+    open: async (h, v) => {
+      await h.setReviewing(true);
+      try {
+        const page = await route(await pupil(h, v), h, '/home/grade_book_list', gradeBook);
+        await h.top(page).getByRole('button', { name: '英语 一年级上册', exact: true }).click();
+        await page
+          .locator('[data-top="true"] .select-book-hud')
+          .getByRole('button', { name: '先看看' })
+          .click();
+        await topIs(page, '/home/course_web');
+        await settled(page);
+        await h.top(page).locator('iframe').waitFor();
+        return page;
+      } finally {
+        await h.setReviewing(null);
+      }
+    },
+  },
+  {
+    name: 'mine_reply_records',
+    open: async (h, v) => {
+      const page = await route(await pupil(h, v), h, '/mine/feedback/reply_record');
+      await h.top(page).getByText('暂无数据~').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'vocabulary_word',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '单词词汇表', '/home/vocabulary');
+      const unit = h.top(page).getByTestId('vocab-unit').first();
+      if ((await unit.getAttribute('data-open')) !== 'true') await unit.locator('.vocab-unit-head').click();
+      await unit.getByTestId('vocab-word').first().click();
+      await page.getByTestId('read-popup').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const viewports: Viewport[] = [

@@ -106,16 +106,10 @@ export function BumpTabBar({
       <svg ref={outlineRef} className="bump-tab-bar-outline" height={height} aria-hidden="true">
         <path ref={pathRef} fill={css('white')} />
       </svg>
-      <div className="bump-tab-bar-row" style={{ height: barHeight }}>
+      <div className="bump-tab-bar-row">
         {items.map((_, i) =>
           i === current ? (
-            <div
-              key={i}
-              className="bump-tab-bar-slot"
-              data-slot={i}
-              data-raised="true"
-              style={{ cursor: 'default' }}
-            />
+            <div key={i} className="bump-tab-bar-slot" data-slot={i} data-raised="true" />
           ) : (
             <div key={i} className="bump-tab-bar-slot" data-slot={i} onClick={() => onTabClick(i)}>
               {style.build(i, false)}
@@ -129,12 +123,7 @@ export function BumpTabBar({
             className="bump-tab-bar-raised-slot"
             style={{ width: `${slotWidth}%`, marginLeft: `${f * (100 - slotWidth)}%` }}
           >
-            <div
-              className="bump-tab-bar-raised-tap"
-              data-slot={current}
-              style={{ height: '100%' }}
-              onClick={() => onTabClick(current)}
-            >
+            <div className="bump-tab-bar-raised-tap" data-slot={current} onClick={() => onTabClick(current)}>
               {style.build(current, true)}
             </div>
           </div>

@@ -13,6 +13,7 @@ import { qzText, qzTextSpan } from '../widgets/text_widgets';
 import { fontOf } from '../widgets/style_util';
 import { buildDialogContent } from './dialog_widgets';
 import { AppColors, AppGradients, css } from '../../common/values/colors';
+import '../widgets/widgets.css';
 
 export const consentParagraph =
   '请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向您提供拍照、朗读绘本、微信分享等服务，我们需要收集您的设备信息、相册等个人数据。您可以在“我的-设置”查看个人信息并管理您的授权。';
@@ -41,7 +42,7 @@ export const PermissionDialog = observer(function PermissionDialog({
       recognizer: () => onLink(index),
     });
   const column = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+    <div className="qz-custom-dialog-column">
       {qzText('用户协议和隐私政策', { fontSize: 16, textColor: AppColors.textPrimary })}
       {qzPadding({ top: 25 })}
       <div

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { navigator as rootNavigator, type Navigator } from '../../platform/navigator/navigator';
 import { closeKeyboard } from '../widgets/text_controller';
+import '../widgets/widgets.css';
 
 const controls = 'input,textarea,select,button,a,[contenteditable],[role="button"],[role="link"]';
 
@@ -10,23 +11,13 @@ function DefaultDialogShell({ children }: { children: ReactNode }) {
   return (
     <div
       className="qz-default-dialog"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'auto',
-      }}
       onClick={(e) => {
         // A tap that no control takes closes the keyboard.
         const target = e.target as Element | null;
         if (!target?.closest?.(controls)) closeKeyboard();
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', background: 'transparent', maxHeight: '100%' }}>
-        {children}
-      </div>
+      <div className="qz-default-dialog-body">{children}</div>
     </div>
   );
 }

@@ -76,23 +76,13 @@ const DialogFrame = observer(function DialogFrame({
           ...(boxDecoration ?? { background: css('white'), borderRadius: radius }),
         }}
       >
-        <div
-          style={{
-            padding: '12px 15px 5px 15px',
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
-          {child}
-        </div>
+        <div className="qz-dialog-body">{child}</div>
         {others?.map((o, i) => (
-          <div key={i} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-            <div style={{ pointerEvents: 'auto' }}>{o}</div>
+          <div key={i} className="qz-dialog-over">
+            <div className="qz-dialog-over-item">{o}</div>
           </div>
         ))}
-        {closeWidget ? <div style={{ position: 'absolute', top: 15, right: 15 }}>{closeWidget}</div> : null}
+        {closeWidget ? <div className="qz-dialog-close">{closeWidget}</div> : null}
       </div>
     </BackGuard>
   );
@@ -117,8 +107,8 @@ export function buildDialogButtons(
   const h = qzSetW(46);
   const fontSize = deviceIsMobile() ? 18 : 20;
   return (
-    <div className="qz-dialog-buttons" style={{ display: 'flex', width: '100%', flexShrink: 0 }}>
-      <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+    <div className="qz-dialog-buttons">
+      <div className="qz-dialog-button">
         {qzTextButton(cancel, AppColors.textSecondary, cancelText, {
           height: h,
           fontSize,
@@ -126,7 +116,7 @@ export function buildDialogButtons(
         })}
       </div>
       {qzPadding({ left: 12 })}
-      <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+      <div className="qz-dialog-button">
         {qzTextButton(confirm, AppColors.textPrimary, confirmText, {
           height: h,
           fontSize,

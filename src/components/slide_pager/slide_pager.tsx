@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { usePointerDrag } from '../widgets/pointer_drag';
 import type { SlidePagerEngine } from './slide_pager_engine';
+import '../widgets/widgets.css';
 
 export interface SlidePagerProps {
   engine: SlidePagerEngine;
@@ -87,25 +88,9 @@ export function SlidePager({ engine, pageCount, renderPage, label, className }: 
         contain: 'strict',
       }}
     >
-      <div
-        ref={trackRef}
-        className="slide-pager-track"
-        style={{ position: 'absolute', inset: 0, display: 'flex', willChange: 'transform' }}
-      >
+      <div ref={trackRef} className="slide-pager-track">
         {Array.from({ length: pageCount }, (_, i) => (
-          <div
-            key={i}
-            className="slide-pager-page"
-            data-page={i}
-            aria-roledescription="slide"
-            style={{
-              position: 'relative',
-              flex: '0 0 100%',
-              width: '100%',
-              height: '100%',
-              overflow: 'hidden',
-            }}
-          >
+          <div key={i} className="slide-pager-page" data-page={i} aria-roledescription="slide">
             {renderPage(i)}
           </div>
         ))}

@@ -9,27 +9,14 @@ import './widgets.css';
 export function buildEmpty() {
   const side = qzSetW(165);
   return (
-    <div
-      className="qz-empty"
-      style={{
-        flex: 1,
-        alignSelf: 'stretch',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: `0 16px ${16 + qzSetW(102.5)}px 16px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="qz-empty" style={{ padding: `0 16px ${16 + qzSetW(102.5)}px 16px` }}>
       <img
         src={assetUrl('assets/images/default/img_without_data.png')}
         alt=""
         draggable={false}
         style={{ width: side, height: side, objectFit: 'contain', display: 'block' }}
       />
-      <div style={{ color: css('textFaint'), fontSize: 15, lineHeight: 1.2 }}>暂无数据~</div>
+      <div className="qz-empty-text">暂无数据~</div>
     </div>
   );
 }
@@ -38,11 +25,7 @@ export function buildEmpty() {
 export function loadingLndicator() {
   const side = qzSetW(30);
   return (
-    <div
-      className="qz-loading"
-      role="progressbar"
-      style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: side }}
-    >
+    <div className="qz-loading" role="progressbar" style={{ minHeight: side }}>
       <svg className="qz-spinner" width={side} height={side} viewBox="0 0 30 30" aria-hidden="true">
         <circle
           cx="15"

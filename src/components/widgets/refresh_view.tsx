@@ -188,20 +188,9 @@ function IndicatorBody({
     >
       {icon}
       {text !== undefined || message !== undefined ? (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {text !== undefined ? (
-            <span className="qz-refresh-text" style={{ fontSize: 14, lineHeight: 1.4 }}>
-              {text}
-            </span>
-          ) : null}
-          {message !== undefined ? (
-            <span
-              className="qz-refresh-message"
-              style={{ fontSize: 12, lineHeight: 1.4, color: css('textHint') }}
-            >
-              {message}
-            </span>
-          ) : null}
+        <div className="qz-refresh-texts">
+          {text !== undefined ? <span className="qz-refresh-text">{text}</span> : null}
+          {message !== undefined ? <span className="qz-refresh-message">{message}</span> : null}
         </div>
       ) : null}
     </div>
@@ -379,20 +368,9 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
         <div
           className="qz-refresh-header"
           data-mode={hMode}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
-            height: hOffset,
-            overflow: 'hidden',
-            display: 'flex',
-            alignItems: 'flex-end',
-            justifyContent: 'center',
-            transition: dragging ? undefined : 'height 200ms ease-out',
-          }}
+          style={{ height: hOffset, transition: dragging ? undefined : 'height 200ms ease-out' }}
         >
-          <div style={{ flex: 1 }}>
+          <div className="qz-refresh-header-body">
             <IndicatorBody
               icon={<IndicatorIcon mode={hMode} size={header.iconDimension} up={false} />}
               text={header.showText ? headerText(header, hMode) : undefined}
@@ -408,13 +386,7 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
       <div
         ref={scrollRef}
         className="qz-refresh-scroll"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          userSelect: dragging ? 'none' : undefined,
-        }}
+        style={{ userSelect: dragging ? 'none' : undefined }}
       >
         <div
           className="qz-refresh-content"

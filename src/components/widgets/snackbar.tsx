@@ -3,8 +3,8 @@
 
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { qzSetSp, qzSetW } from '../../utils/screen_util';
-import { AppShades, css } from '../../common/values/colors';
+import { AppShades } from '../../common/values/colors';
+import './widgets.css';
 
 export interface SnackbarItem {
   id: number;
@@ -72,38 +72,16 @@ export const SnackbarHost = observer(function SnackbarHost() {
   const items = snackbarStore.items;
   if (items.length === 0) return null;
   return (
-    <div
-      className="snackbar-layer"
-      aria-live="polite"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 99990,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: qzSetW(10),
-        pointerEvents: 'none',
-      }}
-    >
+    <div className="snackbar-layer" aria-live="polite">
       {items.map((item) => (
         <div
           key={item.id}
           className="snackbar"
           data-snackbar={item.title}
-          style={{
-            background: AppShades.snackbar,
-            color: css('white'),
-            borderRadius: qzSetW(12),
-            padding: `${qzSetW(12)}px ${qzSetW(16)}px`,
-            boxShadow: `0 2px 8px ${AppShades.snackbarShadow}`,
-            animation: 'nav-slide-in-up 250ms ease-out both',
-          }}
+          style={{ boxShadow: `0 2px 8px ${AppShades.snackbarShadow}` }}
         >
-          <div style={{ fontSize: qzSetSp(16), fontWeight: 700, lineHeight: 1.3 }}>{item.title}</div>
-          <div style={{ fontSize: qzSetSp(14), lineHeight: 1.4, marginTop: 2 }}>{item.message}</div>
+          <div className="snackbar-title">{item.title}</div>
+          <div className="snackbar-message">{item.message}</div>
         </div>
       ))}
     </div>
