@@ -308,6 +308,19 @@ const shots: Shot[] = [
       return page;
     },
   },
+  {
+    name: 'match_game_words',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1340041, '单词消消乐', '/home/match_game_map');
+      await h.top(page).getByRole('button', { name: '第1关', exact: true }).click();
+      await topIs(page, '/home/match_game');
+      await h.top(page).locator('.match-tile').first().waitFor();
+      await h.top(page).getByRole('button', { name: '看一眼' }).click();
+      await page.locator('.match-task-list').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const viewports: Viewport[] = [

@@ -59,6 +59,7 @@ for (const [, table, body] of moduleText.matchAll(/export const (App\w+) = \{([\
 }
 const uses = (table, name) =>
   allText.includes(`${table}.${name}`) ||
+  (table === 'AppTileColors' && allText.includes(`var(--jyn-tile-${kebab(name)}-`)) ||
   (table === 'AppColors' && allText.includes(`css('${name}')`)) ||
   allText.includes(`var(--jyn-${table === 'AppGradients' ? 'gradient-' : ''}${kebab(name)})`);
 for (const f of css) {

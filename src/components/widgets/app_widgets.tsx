@@ -9,6 +9,7 @@ import { defaultClassicHeader, type ClassicHeader } from './refresh_view';
 import { toCss, type Color } from './style_util';
 import { qzText } from './text_widgets';
 import { AppColors, css } from '../../common/values/colors';
+import './widgets.css';
 
 /** White navigation bar with light icons, status bar with dark icons: the browser's theme colour. */
 function SystemBars() {
@@ -57,45 +58,12 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
         )
       : leading;
   return (
-    <header
-      className="qz-app-bar"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        height,
-        flexShrink: 0,
-        background: toCss(backgroundColor),
-        color: css('amber'),
-      }}
-    >
+    <header className="qz-app-bar" style={{ height, background: toCss(backgroundColor) }}>
       <SystemBars />
-      <div
-        style={{ width: 42, height: '100%', display: 'flex', alignItems: 'center', flexShrink: 0, zIndex: 1 }}
-      >
-        {lead ?? null}
-      </div>
-      <div
-        className="qz-app-bar-title"
-        style={{
-          position: 'absolute',
-          left: 58,
-          right: 58,
-          top: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-          overflow: 'hidden',
-        }}
-      >
-        {titleView}
-      </div>
-      <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', alignItems: 'center', height: '100%', zIndex: 1 }}>
-        {actions ?? null}
-      </div>
+      <div className="qz-app-bar-leading">{lead ?? null}</div>
+      <div className="qz-app-bar-title">{titleView}</div>
+      <div className="qz-app-bar-spacer" />
+      <div className="qz-app-bar-actions">{actions ?? null}</div>
     </header>
   );
 }

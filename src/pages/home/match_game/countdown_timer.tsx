@@ -1,31 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { qzTaskText } from '../../../components/widgets/text_widgets';
-import { qzSetW } from '../../../utils/screen_util';
 import type { CountdownController } from './countdown_controller';
-import { css } from '../../../common/values/colors';
+import './match_game.css';
 
 function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
 function NumberBox({ value }: { value: number }) {
-  return (
-    <div
-      style={{
-        width: qzSetW(30),
-        height: qzSetW(28),
-        contain: 'strict',
-        borderRadius: qzSetW(6),
-        background: css('white'),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {qzTaskText(twoDigits(value))}
-    </div>
-  );
+  return <div className="match-countdown-digit">{qzTaskText(twoDigits(value))}</div>;
 }
 
 /** The minutes box, ":" and the seconds box. Leaving the screen stops the countdown. */
@@ -45,7 +29,6 @@ export const CountdownTimer = observer(function CountdownTimer({
       className="match-countdown"
       role="timer"
       aria-label={`${twoDigits(controller.minutes)}:${twoDigits(controller.seconds)}`}
-      style={{ display: 'flex', alignItems: 'center', gap: qzSetW(4), flexShrink: 0 }}
     >
       <NumberBox value={controller.minutes} />
       {qzTaskText(':')}

@@ -6,6 +6,7 @@ import { loadAssetsImage } from '../../../components/widgets/image_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import { AppColors, css } from '../../../common/values/colors';
+import './match_game.css';
 
 export interface TaskListProps {
   playingId: string;
@@ -26,17 +27,8 @@ function WordRow({
 }) {
   const word = task.word;
   return (
-    <div
-      className="match-task-row"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: qzSetW(10),
-        padding: `${qzSetW(10)}px 0`,
-        borderBottom: `1px solid ${css('grey')}`,
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: qzSetW(4) }}>
+    <div className="match-task-row" style={{ borderBottom: `1px solid ${css('grey')}` }}>
+      <div className="match-task-text">
         {qzText(word?.originalText ?? '', {
           fontSize: 16,
           fontFamily: 'Chill_Bold',
@@ -56,7 +48,7 @@ function WordRow({
         aria-label={`播放 ${word?.originalText ?? ''}`}
         data-playing={playing}
         onClick={() => onPlay(task)}
-        style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', flexShrink: 0 }}
+        className="match-task-play"
       >
         {loadAssetsImage(
           playing
@@ -78,30 +70,15 @@ export const TaskList = observer(function TaskList({
   onClose,
 }: TaskListProps) {
   return (
-    <div
-      className="match-task-list"
-      role="dialog"
-      aria-label="单词列表"
-      style={{
-        position: 'relative',
-        width: qzSetW(300),
-        maxHeight: qzSetW(460),
-        background: css('white'),
-        borderRadius: qzSetW(16),
-        padding: `${qzSetW(36)}px ${qzSetW(20)}px ${qzSetW(12)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ position: 'absolute', top: qzSetW(10), right: qzSetW(10) }}>
+    <div className="match-task-list" role="dialog" aria-label="单词列表">
+      <div className="match-task-close">
         {qzIconButton(<Icon code={IconCodes.close} size={qzSetW(20)} color={AppColors.textHint} />, onClose, {
           width: 24,
           height: 24,
           label: '关闭',
         })}
       </div>
-      <div style={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>
+      <div className="match-task-rows">
         {list.map((task, i) => (
           <WordRow
             key={`${i}-${task.id ?? ''}`}
