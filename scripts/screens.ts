@@ -349,6 +349,8 @@ async function main() {
           console.error(`${shot.name} ${v.width}x${v.height}: ${String(e).split('\n')[0]}`);
         }
         await h.closeContexts();
+        // A fresh database for each shot, so the back-end's rate limits never count earlier ones.
+        await h.reset();
       }
     }
   } finally {
