@@ -11,6 +11,7 @@ import { fontOf } from '../../components/widgets/style_util';
 import { qzPadding } from '../../utils/padding_util';
 import { qzSetSp, qzSetW } from '../../utils/screen_util';
 import { AppShades, css } from '../../common/values/colors';
+import './download_progress_hud.css';
 
 /** The whole percentage of a progress from 0.0 to 1.0, cut (0.456 is 45). */
 export function progressPercent(progress: number): number {
@@ -29,8 +30,7 @@ function Spinner({ size }: { size: number }) {
       height={size}
       viewBox="0 0 30 30"
       aria-hidden="true"
-      className="qz-spinner"
-      style={{ flexShrink: 0 }}
+      className="qz-spinner download-progress-spinner"
     >
       <path
         d="M15 1 a14 14 0 1 1 -14 14"
@@ -54,18 +54,7 @@ export const DownloadProgressHud = observer(function DownloadProgressHud({
   const height = mobile ? (landscape ? 180 : 135) : 215;
   const fontSize = mobile ? 16 : qzSetSp(16);
   const body = (
-    <div
-      className="download-progress-hud"
-      role="progressbar"
-      aria-valuenow={progressPercent(progress())}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 1,
-      }}
-    >
+    <div className="download-progress-hud" role="progressbar" aria-valuenow={progressPercent(progress())}>
       <Spinner size={qzSetW(30)} />
       {qzPadding({ top: 10 })}
       <div style={{ color: css('white'), fontSize, ...fontOf('Chill_Medium'), whiteSpace: 'nowrap' }}>

@@ -11,7 +11,8 @@ import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 import type { MatchGameState } from './match_game_state';
 import type { ResultDialogOptions } from './match_game_controller';
 import { TaskList } from './task_list';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
+import './match_game.css';
 
 /** A pill-shaped text button filled with the colour. */
 export function dialogBtn(fill: Color, onPressed: () => void, text: string, textColor: Color) {
@@ -27,25 +28,10 @@ export function dialogBtn(fill: Color, onPressed: () => void, text: string, text
 function ResultDialog({ entry, o }: { entry: RouteEntry; o: ResultDialogOptions }) {
   return (
     <BackGuard onWillPop={dialogBackAllowed}>
-      <div
-        className="match-result-dialog"
-        role="dialog"
-        aria-label="提示"
-        style={{
-          width: qzSetW(280),
-          background: css('white'),
-          borderRadius: qzSetW(16),
-          padding: `${qzSetW(20)}px ${qzSetW(20)}px ${qzSetW(18)}px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: qzSetW(16),
-        }}
-      >
+      <div className="match-result-dialog" role="dialog" aria-label="提示">
         {qzText('提示', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
         {qzText(o.message, { fontSize: 16, textColor: AppColors.textSecondary, textAlign: 'center' })}
-        <div style={{ display: 'flex', gap: qzSetW(16), justifyContent: 'center' }}>
+        <div className="match-result-buttons">
           {o.cancelText !== undefined
             ? dialogBtn(AppColors.grey, () => o.onCancel?.(entry), o.cancelText, AppColors.textSecondary)
             : null}

@@ -29,13 +29,7 @@ export function buildButton(enabled: boolean, onTap: () => void) {
       className="mine-dialog-save"
       data-enabled={enabled ? 'true' : 'false'}
       onClick={onTap}
-      style={{
-        opacity: enabled ? 1 : 0.3,
-        height: qzSetW(44),
-        width: '100%',
-        borderRadius: qzSetW(22),
-        fontSize: qzSetSp(16),
-      }}
+      style={{ opacity: enabled ? 1 : 0.3 }}
     >
       保存
     </button>
@@ -86,12 +80,7 @@ export function MineDialogCard({
         className="mine-dialog-card"
         role="dialog"
         aria-modal="true"
-        style={{
-          width: qzSetW(width),
-          minHeight: qzSetW(height),
-          borderRadius: qzSetW(16),
-          padding: qzSetW(20),
-        }}
+        style={{ width: qzSetW(width), minHeight: qzSetW(height) }}
       >
         {content}
         {footer ? <div className="mine-dialog-footer">{footer}</div> : null}

@@ -96,7 +96,6 @@ export const PersonalDialog = observer(function PersonalDialog({
     void entry?.result.then(() => s.dispose());
     return s;
   });
-  const badge = qzSetW(56);
   const content = (
     <div className="mine-dialog-column">
       {qzText('修改性别', {
@@ -119,7 +118,7 @@ export const PersonalDialog = observer(function PersonalDialog({
             >
               <span
                 className="sex-choice-badge"
-                style={{ width: badge, height: badge, background: selected ? css('amber') : css('grey') }}
+                style={{ background: selected ? css('amber') : css('grey') }}
               >
                 <Icon
                   code={code}

@@ -4,15 +4,13 @@ import { navigator } from '../../../../platform/navigator/navigator';
 import { buildDialogContent } from '../../../../components/dialog/dialog_widgets';
 import { qzTextButton } from '../../../../components/widgets/button_widgets';
 import { qzText } from '../../../../components/widgets/text_widgets';
-import { qzSetSp, qzSetW } from '../../../../utils/screen_util';
-import { AppColors, AppGradients, css } from '../../../../common/values/colors';
+import { qzSetW } from '../../../../utils/screen_util';
+import { AppColors, AppGradients } from '../../../../common/values/colors';
+import './reply_record.css';
 
 export function buildReplyDialog(reply: string, onClose: () => void) {
   const column = (
-    <div
-      className="reply-dialog"
-      style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: 1, minHeight: 0 }}
-    >
+    <div className="reply-dialog">
       {qzText('官方回复', {
         fontSize: 18,
         fontFamily: 'Chill_Bold',
@@ -20,24 +18,10 @@ export function buildReplyDialog(reply: string, onClose: () => void) {
         textAlign: 'center',
         maxLines: 1,
       })}
-      <div
-        className="reply-dialog-text"
-        data-testid="reply-text"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          margin: `${qzSetW(10)}px 0`,
-          fontSize: qzSetSp(15),
-          lineHeight: 1.4,
-          color: css('textSecondary'),
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div className="reply-dialog-text" data-testid="reply-text">
         {reply}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', flexShrink: 0, paddingBottom: qzSetW(6) }}>
+      <div className="reply-dialog-actions">
         {qzTextButton(onClose, AppColors.textPrimary, '关闭', {
           fontSize: 16,
           height: qzSetW(38),
