@@ -6,17 +6,10 @@ import { join, relative } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const src = join(root, 'src');
 
-function walk(dir, out = []) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path, out);
-    else out.push(path);
-  }
-  return out;
-}
-
 const isProduct = (path) => !/\/(test_hooks|testing)\//.test(path) && !/\.test\.tsx?$/.test(path);
-const files = walk(src).filter(isProduct);
+const files = readdirSync(src, { recursive: true })
+  .map((f) => join(src, f))
+  .filter((f) => statSync(f).isFile() && isProduct(f));
 const tsx = files.filter((f) => f.endsWith('.tsx'));
 const css = files.filter((f) => f.endsWith('.css'));
 const tokenFiles = new Set(process.argv.slice(2).map((f) => join(root, f)));

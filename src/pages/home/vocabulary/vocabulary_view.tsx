@@ -181,7 +181,7 @@ function AppBar() {
   return (
     <header className="vocab-bar">
       <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
-      <div className="vocab-bar-title">
+      <div className="qz-app-bar-title vocab-bar-title">
         {qzText('单词词汇表', {
           fontSize: 18,
           fontFamily: 'Chill_Bold',

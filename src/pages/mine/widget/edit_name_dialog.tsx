@@ -90,6 +90,34 @@ export function MineDialogCard({
   );
 }
 
+/**
+ * A profile dialog's state, made once with the close that answers the dialog's result, and released
+ * when the dialog leaves the stack.
+ */
+export function useMineDialogState<S extends { dispose(): void }>(
+  make: (close: (result: string) => void) => S,
+): S {
+  const entry = useEntry();
+  const [state] = useState(() => {
+    const s = make((result) => {
+      if (entry) navigator.close(entry.key, result);
+    });
+    void entry?.result.then(() => s.dispose());
+    return s;
+  });
+  return state;
+}
+
+/** A profile dialog's title line. */
+export function mineDialogTitle(text: string) {
+  return qzText(text, {
+    fontSize: 18,
+    fontFamily: 'Chill_Bold',
+    textColor: AppColors.ink,
+    textAlign: 'center',
+  });
+}
+
 /** Saves one value of the profile; resolves with the outcome (none once the page closed). */
 export type DialogSave = (value: string) => Promise<ApiResult<void> | undefined>;
 
@@ -151,27 +179,10 @@ export const EditNameDialog = observer(function EditNameDialog({
   currentName: string;
   onSave: DialogSave;
 }) {
-  const entry = useEntry();
-  const [state] = useState(() => {
-    const s = new EditNameDialogState(
-      currentName,
-      (result) => {
-        if (entry) navigator.close(entry.key, result);
-      },
-      onSave,
-    );
-    // Released when the dialog leaves the stack.
-    void entry?.result.then(() => s.dispose());
-    return s;
-  });
+  const state = useMineDialogState((close) => new EditNameDialogState(currentName, close, onSave));
   const content = (
     <div className="mine-dialog-column">
-      {qzText('修改昵称', {
-        fontSize: 18,
-        fontFamily: 'Chill_Bold',
-        textColor: AppColors.ink,
-        textAlign: 'center',
-      })}
+      {mineDialogTitle('修改昵称')}
       <div className="mine-dialog-field">
         {inputTextField(
           { left: qzSetW(14), right: qzSetW(14) },

@@ -3,15 +3,13 @@
 
 import { action, makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { navigator } from '../../../platform/navigator/navigator';
-import { useEntry } from '../../../platform/navigator/navigator_view';
 import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetW } from '../../../utils/screen_util';
-import { MineDialogCard, type DialogSave } from './edit_name_dialog';
+import { MineDialogCard, mineDialogTitle, useMineDialogState, type DialogSave } from './edit_name_dialog';
 import { AppColors, css } from '../../../common/values/colors';
 import './edit_dialogs.css';
 
@@ -84,26 +82,10 @@ export const PersonalDialog = observer(function PersonalDialog({
   currentSex: string;
   onSave: DialogSave;
 }) {
-  const entry = useEntry();
-  const [state] = useState(() => {
-    const s = new PersonalDialogState(
-      currentSex,
-      (result) => {
-        if (entry) navigator.close(entry.key, result);
-      },
-      onSave,
-    );
-    void entry?.result.then(() => s.dispose());
-    return s;
-  });
+  const state = useMineDialogState((close) => new PersonalDialogState(currentSex, close, onSave));
   const content = (
     <div className="mine-dialog-column">
-      {qzText('修改性别', {
-        fontSize: 18,
-        fontFamily: 'Chill_Bold',
-        textColor: AppColors.ink,
-        textAlign: 'center',
-      })}
+      {mineDialogTitle('修改性别')}
       <div className="sex-choices">
         {sexChoices.map(({ label, code }) => {
           const selected = state.selectedSex === label;
