@@ -102,8 +102,6 @@ export const AppShades = {
   coverShadow: 'rgba(0,0,0,0.12)',
   /** The glass over a feature tile's icon. */
   tileGlass: 'rgba(255, 255, 255, 0.22)',
-  /** The word game's board behind its blocks. */
-  boardGlass: 'rgba(255,255,255,0.55)',
   /** The in-app browser's back arrow. */
   backArrow: 'rgba(0,0,0,0.7)',
   /** The date picker's cancel label. */

@@ -180,7 +180,7 @@ const Body = observer(function Body({ c }: { c: VocabularyController }) {
 function AppBar() {
   return (
     <header className="vocab-bar">
-      <div className="vocab-bar-lead">{appbarLeading(() => navigator.pop())}</div>
+      <div className="qz-app-bar-leading">{appbarLeading(() => navigator.pop())}</div>
       <div className="qz-app-bar-title vocab-bar-title">
         {qzText('单词词汇表', {
           fontSize: 18,
