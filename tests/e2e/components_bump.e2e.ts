@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 import type { BumpProps } from '../../src/test_hooks/component_kit_page';
 
 let h: Harness;
@@ -25,7 +25,7 @@ async function kitPage(pause = true): Promise<Page> {
   await page.waitForFunction(
     () => window.__jyn!.routeNames().join() === '/__kit' && window.__jyn!.navigator.top?.phase === 'idle',
   );
-  if (pause) await page.clock.pauseAt(Date.now() + 60_000);
+  if (pause) await pauseClock(page);
   return page;
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 import type { CarouselProps, KitEvent } from '../../src/test_hooks/component_kit_page';
 
 let h: Harness;
@@ -26,7 +26,7 @@ async function kitPage(): Promise<Page> {
   await page.waitForFunction(
     () => window.__jyn!.routeNames().join() === '/__kit' && window.__jyn!.navigator.top?.phase === 'idle',
   );
-  await page.clock.pauseAt(Date.now() + 60_000);
+  await pauseClock(page);
   return page;
 }
 

@@ -89,19 +89,18 @@ export function allowedFeatures(frame: FrameLocator): Promise<string[]> {
 }
 
 /**
- * Stops the page's fake clock a moment from now; from then on only `runFor` moves it. On a busy
- * machine the moment can pass before the call lands, so it is taken again.
+ * Stops the page's fake clock where it stands (or at `at`); from then on only `runFor` moves it.
+ * The moment is the page's own, so the pause never lands in the page's past however busy the
+ * machine: the page's date is held while the pause lands (its timers are not moved), then set to
+ * where it would have been at the paused instant.
  */
-export async function pauseClockSoon(page: Page, aheadMs = 50): Promise<void> {
-  for (let tries = 0; ; tries++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + aheadMs);
-      return;
-    } catch (e) {
-      if (tries >= 5 || !String(e).includes('past')) throw e;
-    }
-  }
+export async function pauseClock(page: Page, at?: Date): Promise<void> {
+  const [wall, ticks] = await page.evaluate(() => [Date.now(), performance.now()]);
+  const held = at?.getTime() ?? wall;
+  await page.clock.setFixedTime(held);
+  await page.clock.pauseAt(held);
+  const pausedTicks = await page.evaluate(() => performance.now());
+  await page.clock.setSystemTime(at ? held : wall + (pausedTicks - ticks));
 }
 
 export class Harness {

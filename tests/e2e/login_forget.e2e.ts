@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, pauseClockSoon } from './harness';
+import { Harness, pauseClock } from './harness';
 import { canSignIn, createAccount, smsCode, appRequests } from './login_accounts';
 
 let h: Harness;
@@ -76,7 +76,7 @@ describe('resetting the password', () => {
     await f.password.fill('New_pw_88');
     expect(await f.password.getAttribute('autocomplete')).toBe('new-password');
 
-    await pauseClockSoon(page);
+    await pauseClock(page);
     await f.save.click();
     await toastShown(page, '密码修改成功');
     const [sent] = await appRequests(h, '/v1/forgetPassWordV2');

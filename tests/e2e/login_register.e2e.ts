@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, pauseClockSoon } from './harness';
+import { Harness, pauseClock } from './harness';
 import { canSignIn, notices, recordNotices, smsCode, appRequests } from './login_accounts';
 
 let h: Harness;
@@ -47,9 +47,6 @@ async function openRegister(page: Page, from: '/login' | '/to_login') {
     submit: top.getByRole('button', { name: '确认提交' }),
   };
 }
-
-/** Stops the page's clock a moment from now; from then on only `runFor` moves it. */
-const pauseClock = (page: Page) => pauseClockSoon(page);
 
 const toastShown = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 const alertText = (page: Page) => page.getByRole('alert').textContent();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 import { hudNotice, openProfileTab, settled, signedInProfileApp, topIs } from './profile_support';
 
 let h: Harness;
@@ -89,7 +89,7 @@ describe('account deletion', () => {
     // A tap outside keeps it.
     await page.mouse.click(10, 10);
     expect(await dialog(page).isVisible()).toBe(true);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => hudNotice(page)).toEqual(['success', '您的账号已成功注销']);
     expect(await page.evaluate(() => window.__jyn!.stores.user().isLogin)).toBe(false);

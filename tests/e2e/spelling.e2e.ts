@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encryptPayload } from '../../server/src/crypto';
 import { defaultSettings } from '../../config/settings';
-import { Harness, pauseClockSoon } from './harness';
+import { Harness, pauseClock } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 
 let h: Harness;
@@ -67,12 +67,16 @@ const translation = (page: Page) => top(page).locator('.spell-translation').text
 const progress = (page: Page) => top(page).locator('.spell-progress-text').textContent();
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** From the units page to the game over the given words of "Unit 1 Hello". */
-async function startGame(page: Page, words: string[]) {
+/**
+ * From the units page to the game over the given words of "Unit 1 Hello"; `beforeStart` runs just
+ * before "开始拼写" is tapped.
+ */
+async function startGame(page: Page, words: string[], beforeStart?: () => Promise<void>) {
   await rows(page).filter({ hasText: 'Unit 1 Hello' }).click();
   await topIs(page, '/home/spell_word');
   await cards(page).first().waitFor();
   for (const w of words) await cards(page).filter({ hasText: w }).click();
+  await beforeStart?.();
   await top(page).getByRole('button', { name: '开始拼写' }).click();
   await settled(page, '/home/spell_game');
   await tile(page, words[0][0]).first().waitFor();
@@ -288,9 +292,10 @@ describe('the game', () => {
   test('the clock counts up from 00:00 and shows minutes and seconds', async () => {
     const { page } = await openUnits({ clock: true });
     await rows(page).first().waitFor();
-    await startGame(page, ['hello']);
+    // Paused before the game opens: its clock starts on the paused page, so what it shows first is
+    // settled (not a tick that has run but not yet been drawn).
+    await startGame(page, ['hello'], () => pauseClock(page));
     const clock = () => top(page).getByRole('timer').textContent();
-    await pauseClockSoon(page, 100);
     const start = (await clock())!;
     const [m, s] = start.split(':').map(Number);
     expect(m).toBe(0);

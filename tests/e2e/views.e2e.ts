@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 
 /** Waits for what is shown (up to 5 s: pages load slower while other browsers run). */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000, interval: 50 });
@@ -209,7 +209,7 @@ describe('permission flows', () => {
     const { page } = await h.newPage({ devSwitches: { denyPermissions: ['microphone'] }, clock: true });
     await ready(page);
     // From here the page's clock moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await page.evaluate(() => window.__views!.run('microphone'));
     const bar = page.locator('.snackbar');
     await bar.filter({ hasText: '麦克风权限使用说明' }).waitFor();

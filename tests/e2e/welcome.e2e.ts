@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ test('first open offline: checks for about 5 s, then the notice; back online "åˆ
   await page.evaluate(() => localStorage.removeItem('jyn.pref.device_first_open_1.0.13'));
   await context.setOffline(true);
   await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(t0);
+  await pauseClock(page, t0);
   await page.reload();
   await page.waitForFunction(() => window.__jyn !== undefined);
   expect(await h.routeNames(page)).toEqual(['/']);
