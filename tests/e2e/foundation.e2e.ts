@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -50,7 +50,8 @@ describe('start-up', () => {
 
 describe('toast and loading overlay', () => {
   test('the toast shows at the bottom and goes after about 2 s', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage({ clock: true });
+    await pauseClock(page);
     await page.evaluate(() => window.__jyn!.showBottomToast('你好'));
     const toast = page.getByRole('status').filter({ hasText: '你好' });
     await expect.poll(() => toast.isVisible()).toBe(true);
@@ -58,11 +59,11 @@ describe('toast and loading overlay', () => {
     expect(box.y + box.height).toBeGreaterThan(812 - 60);
     expect(box.y + box.height).toBeLessThanOrEqual(812 - 49);
     expect(Math.abs(box.x + box.width / 2 - 375 / 2)).toBeLessThan(2);
-    const shownAt = Date.now();
+    // Still there after 1.5 s of the page's time, gone by 3.5 s.
+    await page.clock.runFor(1500);
+    expect(await toast.count()).toBe(1);
+    await page.clock.runFor(2000);
     await toast.waitFor({ state: 'detached', timeout: 5000 });
-    const gone = Date.now() - shownAt;
-    expect(gone).toBeGreaterThan(1500);
-    expect(gone).toBeLessThan(3500);
   });
 
   test('a second toast does not remove the first', async () => {

@@ -131,6 +131,13 @@ describe('the pupil at the slides', () => {
   test('a swipe mid-sentence moves the narration, the eye hides the text, back silences it all', async () => {
     const { page } = await openBook('The Little Seed');
     await expect.poll(() => sentence(page).textContent(), { timeout: 5000 }).toBe('This is a little seed.');
+    // The first page's narration is slowed to a tenth while the swipe is made, so that the swipe
+    // lands in it however slowly the machine moves the mouse (at full speed the page can end, and
+    // the narration turn to the second page by itself, before the swipe does). The second page's
+    // file loads at the normal speed.
+    await page.evaluate(() => {
+      for (const a of (window as unknown as SlidesWindow).__audios) a.playbackRate = 0.1;
+    });
     // Swipe to the second page while the first sentence plays.
     await page.mouse.move(320, 400);
     await page.mouse.down();
