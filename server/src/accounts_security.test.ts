@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { constants, publicEncrypt } from 'node:crypto';
 import { publicPem, startTestServer, type Answer, type Session } from './test_server';
 
@@ -149,12 +149,18 @@ describe('limits', () => {
   );
 
   test('one code per phone and kind a minute', async () => {
-    expect((await strict.sendCode('13900000011', '11')).answer.code).toBe(0);
-    expect((await strict.sendCode('13900000011', '11')).answer).toEqual({
-      code: 1,
-      msg: expect.stringMatching(/^验证码发送过于频繁，请(60|59)秒后再试$/),
-    });
-    expect((await strict.sendCode('13900000012', '11')).answer.code).toBe(0);
+    // The date stands still, so the wait said is the whole minute however slow the two requests.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect((await strict.sendCode('13900000011', '11')).answer.code).toBe(0);
+      expect((await strict.sendCode('13900000011', '11')).answer).toEqual({
+        code: 1,
+        msg: expect.stringMatching(/^验证码发送过于频繁，请(60|59)秒后再试$/),
+      });
+      expect((await strict.sendCode('13900000012', '11')).answer.code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('wrong passwords: a back-off per account, also for the right one, also for unknown phones', async () => {
@@ -177,11 +183,14 @@ describe('limits', () => {
 describe('enumeration', () => {
   test('sign-in answers alike and takes alike for a known and an unknown phone', async () => {
     await register('13900000060');
+    // The work each answer takes is the process's CPU time for it: unlike the time on the clock it
+    // does not grow when other processes keep the machine busy.
     const time = async (phone: string) => {
-      const t0 = performance.now();
+      const before = process.cpuUsage();
       const answer = await signIn(phone, 'wrong-pass');
+      const used = process.cpuUsage(before);
       server.ctx.limits.reset();
-      return { answer, ms: performance.now() - t0 };
+      return { answer, ms: (used.user + used.system) / 1000 };
     };
     const known: number[] = [];
     const unknown: number[] = [];
