@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -16,41 +15,46 @@ let browser: Browser;
 let output = '';
 let tmp: string;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, 'localhost', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
+const listeners = new Set<() => void>();
 
-/** Resolves with the first match of the pattern in what the back-end printed. */
+/**
+ * Resolves with the first match of the pattern in what the back-end printed, as soon as it is
+ * printed; fails with the output so far if it is not printed in time.
+ */
 function printed(pattern: RegExp, timeoutMs = 120_000): Promise<RegExpMatchArray> {
   return new Promise((done, fail) => {
-    const started = Date.now();
     const look = () => {
       const m = output.match(pattern);
-      if (m) return done(m);
-      if (Date.now() - started > timeoutMs) return fail(new Error(`not printed: ${pattern}\n${output}`));
-      setTimeout(look, 100);
+      if (!m) return;
+      listeners.delete(look);
+      clearTimeout(timer);
+      done(m);
     };
+    const timer = setTimeout(() => {
+      listeners.delete(look);
+      fail(new Error(`not printed: ${pattern}\n${output}`));
+    }, timeoutMs);
+    listeners.add(look);
     look();
   });
 }
 
+function hear(d: Buffer) {
+  output += d.toString();
+  for (const look of [...listeners]) look();
+}
+
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'jyn-newcomer-'));
-  const port = await freePort();
+  // The back-end takes a free port itself when it listens (and prints it): a port picked here
+  // and freed could be taken by another file's back-end during the build.
   server = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), JYN_DB_FILE: join(tmp, 'db.sqlite'), JYN_DEV: '' },
+    env: { ...process.env, PORT: '0', JYN_DB_FILE: join(tmp, 'db.sqlite'), JYN_DEV: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  server.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  server.stdout!.on('data', hear);
+  server.stderr!.on('data', hear);
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
