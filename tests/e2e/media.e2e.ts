@@ -14,7 +14,18 @@ interface MediaWindow {
     ends: number[];
     clip?: QZAudioPlayer;
     calls: [boolean, string | undefined][];
+    /** What the list player and the media session showed after each of their changes. */
+    seen: SessionState[];
   };
+}
+
+interface SessionState {
+  index: number;
+  playing: boolean;
+  title: string | undefined;
+  album: string | undefined;
+  state: MediaSessionPlaybackState;
+  ends: number[];
 }
 
 let h: Harness;
@@ -35,7 +46,12 @@ const trackB = '/content/media_test/track_b.wav';
 async function openMedia(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const media = (await window.__jyn!.modules.media()) as typeof MediaHooks;
-    (window as unknown as MediaWindow).__media = { music: media.musicManager(), ends: [], calls: [] };
+    (window as unknown as MediaWindow).__media = {
+      music: media.musicManager(),
+      ends: [],
+      calls: [],
+      seen: [],
+    };
   });
 }
 
@@ -45,6 +61,34 @@ async function playList(page: Page): Promise<void> {
       const w = window as unknown as MediaWindow;
       const m = w.__media.music;
       await m.initPlayer();
+      // Each change of the player or of the media session is noted once the change's other
+      // listeners have run: a state that holds only while a 0.7 s track plays is seen however
+      // slowly the test looks.
+      const note = () =>
+        queueMicrotask(() =>
+          w.__media.seen.push({
+            index: m.currentIndex,
+            playing: m.isPlaying,
+            title: navigator.mediaSession.metadata?.title,
+            album: navigator.mediaSession.metadata?.album,
+            state: navigator.mediaSession.playbackState,
+            ends: [...w.__media.ends],
+          }),
+        );
+      const session = navigator.mediaSession;
+      for (const key of ['metadata', 'playbackState'] as const) {
+        const own = Object.getOwnPropertyDescriptor(MediaSession.prototype, key)!;
+        Object.defineProperty(session, key, {
+          configurable: true,
+          get: () => own.get!.call(session),
+          set: (v) => {
+            own.set!.call(session, v);
+            note();
+          },
+        });
+      }
+      m.handler!.playbackState.listen(note);
+      m.handler!.mediaItem.listen(note);
       await m.bindMusicData(
         [
           { id: 1, title: 'Track A', resource: a },
@@ -52,7 +96,10 @@ async function playList(page: Page): Promise<void> {
         ],
         'unit-e2e',
       );
-      m.on((i) => w.__media.ends.push(i));
+      m.on((i) => {
+        w.__media.ends.push(i);
+        note();
+      });
       await m.startPlay();
     },
     [trackA, trackB],
@@ -73,34 +120,48 @@ function session(page: Page) {
   });
 }
 
+const seen = (page: Page) => page.evaluate(() => (window as unknown as MediaWindow).__media.seen);
+
+/** For each step, the first state seen after the previous step's that has all of its fields. */
+function inOrder(states: SessionState[], steps: Partial<SessionState>[]): (SessionState | undefined)[] {
+  let from = 0;
+  return steps.map((step) => {
+    const i = states.findIndex(
+      (s, k) =>
+        k >= from &&
+        Object.entries(step).every(
+          ([key, v]) => JSON.stringify(s[key as keyof SessionState]) === JSON.stringify(v),
+        ),
+    );
+    if (i < 0) {
+      from = states.length;
+      return undefined;
+    }
+    from = i + 1;
+    return states[i];
+  });
+}
+
+/** Both tracks in order, then round again to the first: what the list and the media session show. */
+const steps: Partial<SessionState>[] = [
+  { index: 0, playing: true, title: 'Track A', album: 'JYN同步英语', state: 'playing', ends: [] },
+  { index: 1, title: 'Track B', state: 'playing', ends: [0] },
+  { ends: [0, 1] },
+  // round again: back on the first track
+  { index: 0, title: 'Track A' },
+  { ends: [0, 1, 0] },
+  { ends: [0, 1, 0, 1] },
+];
+
 describe('the unit audio list', () => {
   test('plays both tracks in order and loops; the end fires once per track; the media session follows', async () => {
     const { page } = await h.newPage();
     await openMedia(page);
     await playList(page);
     await expect
-      .poll(() => session(page))
-      .toMatchObject({
-        index: 0,
-        playing: true,
-        title: 'Track A',
-        album: 'JYN同步英语',
-        state: 'playing',
-        ends: [],
-      });
-    await expect
-      .poll(() => session(page), { timeout: 5000 })
-      .toMatchObject({
-        index: 1,
-        title: 'Track B',
-        state: 'playing',
-        ends: [0],
-      });
-    await expect.poll(async () => (await session(page)).ends, { timeout: 5000 }).toEqual([0, 1]);
-    // round again: back on the first track
-    await expect.poll(() => session(page), { timeout: 5000 }).toMatchObject({ index: 0, title: 'Track A' });
-    await expect.poll(async () => (await session(page)).ends, { timeout: 5000 }).toEqual([0, 1, 0]);
-    await expect.poll(async () => (await session(page)).ends, { timeout: 5000 }).toEqual([0, 1, 0, 1]);
+      .poll(async () => (await session(page)).ends.length, { timeout: 8000 })
+      .toBeGreaterThanOrEqual(4);
+    expect(inOrder(await seen(page), steps)).toEqual(steps.map((step) => expect.objectContaining(step)));
 
     await page.evaluate(() => (window as unknown as MediaWindow).__media.music.pause());
     await expect.poll(() => session(page)).toMatchObject({ playing: false, state: 'paused' });
