@@ -3,7 +3,7 @@
 
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, harnessForFile } from './harness';
+import { Harness, harnessForFile, pauseClock } from './harness';
 import type { OssLogEntry } from '../../server/src/oss_dev';
 
 let h: Harness;
@@ -248,6 +248,8 @@ describe('a file that stalls', () => {
     const page = await openBooks({ clock: true });
     await page.evaluate(() => window.__jyn!.stores.storage().setBool('permission_storage', true));
     await ossFail({ key: stalled, stallAfterBytes: 64 });
+    // The downloader's time-out runs on the paused clock: only the test moves it.
+    await pauseClock(page);
     await h.top(page).getByRole('button', { name: 'The Little Seed' }).click();
     await page.locator('.download-progress-hud').waitFor();
     await waitForStall();
@@ -262,6 +264,7 @@ describe('a file that stalls', () => {
     await page.clock.fastForward(19_000);
     expect(await page.locator('.download-progress-hud').count()).toBe(1);
     await page.clock.fastForward(1_000);
+    await page.clock.resume();
     await page.getByRole('alert').filter({ hasText: '当前网速过慢，下载超时，请重试' }).waitFor();
     await page.locator('.download-progress-hud').waitFor({ state: 'detached' });
     expect(await h.routeNames(page)).toEqual(['/application', '/test/picture_books']);

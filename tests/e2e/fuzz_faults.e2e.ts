@@ -4,7 +4,7 @@
 
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, harnessForFile, type NewPageOptions } from './harness';
+import { Harness, harnessForFile, pauseClock, type NewPageOptions } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import { expectSettled, fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
 
@@ -99,13 +99,19 @@ test("with the app's own 30 s time-out, an answer that never comes: the page's s
   await openHome(h, page);
   await h.top(page).locator('.home-card-loading').waitFor({ state: 'detached' });
   await h.fuzz('*', 'never', { times: 1000 });
+  // The time-out starts on the paused clock: the 29 s are the page's, not 29 s plus however long
+  // the machine took to get here.
+  await pauseClock(page);
   await page.evaluate(() => window.__jyn!.open('/mine/feedback/reply_record'));
   await topIs(page, '/mine/feedback/reply_record');
+  // The page asks once its first frame is drawn.
+  await page.clock.runFor(20);
   await expect.poll(() => h.requests('/v1/feedBackList').then((r) => r.length)).toBeGreaterThan(0);
   const skeleton = h.top(page).getByTestId('skeleton-list');
   await page.clock.runFor(29_000);
   expect(await skeleton.count()).toBe(1);
   await page.clock.runFor(1_500);
+  await page.clock.resume();
   await h.clearFails();
   await expect.poll(() => skeleton.count()).toBe(0);
   await expectSettled(page, 'reply records, never answered');

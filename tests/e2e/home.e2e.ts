@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, pauseClock } from './harness';
 import { addToShelf, freshApp, gridNames, newAccount, openHome, signedInApp, topIs } from './home_support';
 
 let h: Harness;
@@ -27,6 +27,9 @@ const card = (page: Page) => h.top(page).locator('.home-textbook-card');
 describe('guest, live mode', () => {
   test('banners turn, tabs without "数学", the default textbook; its button opens the sign-in page from the bottom', async () => {
     const { page } = await freshApp(h, { clock: true });
+    // Paused before the banners come: their 4 s turn starts on the paused clock, so the first
+    // banner is still up when it is looked at, however slowly the page came.
+    await pauseClock(page);
     await openHome(h, page);
     const top = h.top(page);
     await top.getByRole('tab', { name: '英语' }).waitFor();
@@ -37,6 +40,7 @@ describe('guest, live mode', () => {
     expect(await activeBar(page)).toBe(0);
     await page.clock.runFor(4000 + 850);
     await expect.poll(() => activeBar(page)).toBe(1);
+    await page.clock.resume();
 
     await expect.poll(() => card(page).locator('.home-card-title').textContent()).toBe('英语 一年级上册');
     expect(await card(page).textContent()).toContain('我的点读书');

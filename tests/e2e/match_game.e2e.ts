@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, harnessForFile } from './harness';
+import { Harness, harnessForFile, pauseClock } from './harness';
 import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
 import type { NewPageOptions } from './harness';
 
@@ -49,12 +49,18 @@ async function saveStars(page: Page, results: [string, number][]): Promise<void>
   expect(flag).toBe(0);
 }
 
-/** A pupil with the nineteen-unit textbook on the shelf, the app open and signed in; the clock faked. */
+/**
+ * A pupil with the nineteen-unit textbook on the shelf, the app open and signed in; the clock
+ * faked and paused, so that only the test moves it (a running one would add the machine's own
+ * delays to the countdowns).
+ */
 async function pupil(options: NewPageOptions = {}) {
   const account = await newAccount(h);
   await addToShelf(h, account, nineteen);
   const storage = await signedInStorage(h, account);
-  return freshApp(h, { ...options, clock: true, localStorage: storage });
+  const opened = await freshApp(h, { ...options, clock: true, localStorage: storage });
+  await pauseClock(opened.page);
+  return opened;
 }
 
 /** Runs the faked clock in small steps until `done` holds (pages load, answers arrive meanwhile). */
