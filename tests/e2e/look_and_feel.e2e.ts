@@ -282,15 +282,25 @@ describe('signed out from another device', () => {
     // A version known to be live: the home tab asks for its subjects at once.
     const live = { 'jyn.pref.upline_config_1.0.13': JSON.stringify({ t: 'b', v: true }) };
     const { page } = await h.newPage({ localStorage: { ...storage, ...live }, open: false });
-    const alerts: string[] = [];
-    await page.exposeFunction('__alertSeen', (t: string) => alerts.push(t));
+    // Every alert text shown, noted in the page as it appears.
     await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __alerts: string[] }).__alerts = seen;
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('[role="alert"]')) {
           const t = el.textContent ?? '';
-          if (t) (window as unknown as { __alertSeen(t: string): void }).__alertSeen(t);
+          if (t) seen.push(t);
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
+      // When the app has read the subject list's answer (its handling follows in the same turn).
+      const text = Response.prototype.text;
+      Response.prototype.text = function (this: Response) {
+        const read = text.call(this);
+        if (this.url.endsWith('/v2/jyn/courseList')) {
+          void read.then(() => ((window as unknown as { __coursesRead: boolean }).__coursesRead = true));
+        }
+        return read;
+      };
     });
     // The subject list is still out when the first answer ends the session (the sign-in page's
     // code is still loading then).
@@ -301,8 +311,10 @@ describe('signed out from another device', () => {
     expect(await notice.textContent()).toContain('账号在其他设备上登录');
     await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/login');
     await courses;
-    // Let the app handle that answer before looking.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    // The app has read that answer and drawn what it led to before the test looks.
+    await page.waitForFunction(() => (window as unknown as { __coursesRead?: boolean }).__coursesRead);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const alerts = await page.evaluate(() => (window as unknown as { __alerts: string[] }).__alerts);
     expect(alerts).toEqual([]);
   });
 });
