@@ -5,13 +5,14 @@
 // into the browser's file storage. Every run, of either, is a first download of its files.
 
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { encryptPayload } from '../server/src/crypto';
-import { findChromium, storedConsent } from '../tests/e2e/harness';
+import { findChromium } from '../tests/e2e/harness';
+import { signUpInPage, storedConsent } from '../tests/e2e/accounts';
 import { waitForPreloads } from './motion';
 import type { BenchModule, BenchRow } from './run';
 
@@ -23,33 +24,6 @@ const runs = 9;
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-async function signUp(page: Page, url: string): Promise<void> {
-  const phone = '13700009999';
-  await page.evaluate(
-    (mobile) =>
-      new Promise<void>((r) =>
-        window.__jyn!.apis.UserAPI.getPhoneCode({ mobile, roletype: '11', source: 2 }, () => r()),
-      ),
-    phone,
-  );
-  const { code } = (await (await fetch(`${url}/__dev/sms?phone=${phone}&kind=11`)).json()) as {
-    code: string;
-  };
-  await page.evaluate(
-    ([mobile, validcode]) =>
-      new Promise<void>((r, reject) =>
-        window.__jyn!.apis.UserAPI.register({ mobile, validcode, registerType: 0, source: 2 }, (flag, p) => {
-          if (flag !== 0) return reject(new Error(String(p)));
-          void window
-            .__jyn!.stores.user()
-            .saveLoginInfo((p as { obj: Record<string, unknown> }).obj)
-            .then(() => r());
-        }),
-      ),
-    [phone, code] as const,
-  );
 }
 
 export const bench: BenchModule = {
@@ -136,7 +110,7 @@ export const bench: BenchModule = {
       // The app's background preload of the other pages' code takes the page's connections and
       // main thread in idle periods: measured runs start after it.
       await waitForPreloads(page);
-      await signUp(page, server.url);
+      await signUpInPage(server, page, '13700009999');
       await page.evaluate(async () => {
         await window.__jyn!.modules.download();
       });

@@ -9,7 +9,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { encryptPayload } from '../server/src/crypto';
 import { defaultSettings } from '../config/settings';
 import { Harness } from '../tests/e2e/harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage } from '../tests/e2e/home_support';
+import { addToShelf, freshApp, openHome } from '../tests/e2e/home_support';
+import { newAccount, signedInStorage } from '../tests/e2e/accounts';
 import { longestTask, waitForPreloads } from './motion';
 import type { BenchModule, BenchRow } from './run';
 

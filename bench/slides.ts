@@ -9,7 +9,8 @@ import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
 import { longestTask, touch, waitForPreloads } from './motion';
-import { freshApp, newAccount, openHome, signedInStorage } from '../tests/e2e/home_support';
+import { freshApp, openHome } from '../tests/e2e/home_support';
+import { newAccount, signedInStorage } from '../tests/e2e/accounts';
 import type { BenchModule, BenchRow } from './run';
 
 const root = resolve(import.meta.dirname, '..');

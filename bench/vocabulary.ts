@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
-import { addToShelf, freshApp, newAccount, signedInStorage } from '../tests/e2e/home_support';
+import { addToShelf, freshApp } from '../tests/e2e/home_support';
+import { newAccount, signedInStorage } from '../tests/e2e/accounts';
 import { longestTask, touch } from './motion';
 import type { BenchModule, BenchRow } from './run';
 

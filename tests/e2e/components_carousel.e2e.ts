@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, pauseClock } from './harness';
+import { Harness, harnessForFile, pauseClock } from './harness';
 import type { CarouselProps, KitEvent } from '../../src/test_hooks/component_kit_page';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 /** A page with the kit page as the only entry and the clock paused. */
 async function kitPage(): Promise<Page> {

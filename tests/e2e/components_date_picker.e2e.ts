@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { pick, shown, wheel } from './date_wheels';
 import type { KitEvent } from '../../src/test_hooks/component_kit_page';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 /** The kit page with the picker's button, "now" being the given Shanghai time. */
 async function pickerPage(now: string): Promise<Page> {

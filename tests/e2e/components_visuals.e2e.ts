@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import type { KitMount } from '../../src/test_hooks/component_kit_page';
 import { darkSweep, lightSweep, sweepColorAt } from '../../src/components/skeleton/shimmer_gradient';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 async function kitPage(): Promise<Page> {
   const { page } = await h.newPage();

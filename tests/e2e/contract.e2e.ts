@@ -31,6 +31,7 @@ import {
   type NodeClient,
   type Reply,
 } from './contract_client';
+import { smsCode } from './accounts';
 
 let c: NodeClient;
 const phone = '13912345678';
@@ -52,11 +53,7 @@ const decrypt = (text: unknown) => registry.find(AppConfigStore).decryptData(tex
 const user = () => registry.find(AppUserStore);
 const asMap = (v: unknown) => v as JsonMap;
 
-function smsCode(kind: string): Promise<string> {
-  return fetch(`${c.url}/__dev/sms?phone=${phone}&kind=${kind}`)
-    .then((r) => r.json())
-    .then((j: { code: string }) => j.code);
-}
+const resetCode = () => smsCode(c, phone, '13');
 
 interface Row {
   name: string;
@@ -281,7 +278,7 @@ const rows: Row[] = [
       call((cb) => UserAPI.checkedCode({ mobile: phone, validcode: '', roletype: '13' }, cb)).then(
         async (empty) => {
           expect(empty).toEqual({ flag: -1, payload: '验证码校验失败' });
-          const code = await smsCode('13');
+          const code = await resetCode();
           return call((cb) => UserAPI.checkedCode({ mobile: phone, validcode: code, roletype: '13' }, cb));
         },
       ),
@@ -289,7 +286,7 @@ const rows: Row[] = [
   {
     name: 'UserAPI.forgetPassword',
     run: async () => {
-      const code = await smsCode('13');
+      const code = await resetCode();
       return call((cb) =>
         UserAPI.forgetPassword(
           { userName: phone, passWord: 'abc_1234', validCode: code, roleType: 13, source: 2 },
@@ -312,12 +309,9 @@ const rows: Row[] = [
     run: async () => {
       const other = '13700000002';
       await call((cb) => UserAPI.getPhoneCode({ mobile: other, roletype: '11', source: 2 }, cb));
-      const code = await fetch(`${c.url}/__dev/sms?phone=${other}&kind=11`).then((r) => r.json());
+      const code = await smsCode(c, other, '11');
       return call((cb) =>
-        UserAPI.register(
-          { mobile: other, validcode: (code as { code: string }).code, registerType: 0, source: 2 },
-          cb,
-        ),
+        UserAPI.register({ mobile: other, validcode: code, registerType: 0, source: 2 }, cb),
       );
     },
     parse: (obj) => LoginUserEntity.fromJson(asMap(obj)).username,
@@ -524,14 +518,10 @@ describe('log lines', () => {
     try {
       const who = '13500000005';
       await signUp(c, who);
-      const code = (await fetch(`${c.url}/__dev/sms?phone=${who}&kind=11`).then((r) => r.json())) as {
-        code: string;
-      };
+      const code = await smsCode(c, who, '11');
       await signIn(who, who.slice(-6));
       await call((cb) => UserAPI.getPhoneCode({ mobile: who, roletype: '13', source: 2 }, cb));
-      const reset = (
-        (await fetch(`${c.url}/__dev/sms?phone=${who}&kind=13`).then((r) => r.json())) as { code: string }
-      ).code;
+      const reset = await smsCode(c, who, '13');
       await call((cb) => UserAPI.checkedCode({ mobile: who, validcode: reset, roletype: '13' }, cb));
       await call((cb) =>
         UserAPI.forgetPassword(
@@ -549,13 +539,7 @@ describe('log lines', () => {
       expect(forms.filter((l) => l.includes('"validcode":"***"'))).toHaveLength(2);
       expect(forms.filter((l) => l.includes('"validCode":"***"'))).toHaveLength(1);
       // Form values print quoted, so a code is looked for as a whole value.
-      for (const secret of [
-        `"${who.slice(-6)}"`,
-        'Secret_42',
-        `"${code.code}"`,
-        `"${reset}"`,
-        user().token!,
-      ]) {
+      for (const secret of [`"${who.slice(-6)}"`, 'Secret_42', `"${code}"`, `"${reset}"`, user().token!]) {
         expect(lines.filter((l) => l.includes(secret))).toEqual([]);
         expect(server.filter((l) => l.includes(secret))).toEqual([]);
       }

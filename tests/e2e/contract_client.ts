@@ -19,6 +19,7 @@ import { UserAPI } from '../../src/common/apis/user';
 import { hudStore } from '../../src/utils/loading_util';
 import { snackbarStore } from '../../src/components/widgets/snackbar';
 import { registerAppViews } from '../../src/services/app_views';
+import { smsCode } from './accounts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 const pem = readFileSync(join(projectRoot, 'public', 'assets', 'keys', 'public.pem'), 'utf8');
@@ -93,10 +94,6 @@ export function objOf(reply: Reply): unknown {
   return (reply.payload as Record<string, unknown>).obj;
 }
 
-async function devGet(c: NodeClient, path: string): Promise<unknown> {
-  return (await fetch(c.url + path)).json();
-}
-
 export async function devPost(c: NodeClient, path: string, body: unknown): Promise<unknown> {
   const res = await fetch(c.url + path, {
     method: 'POST',
@@ -109,7 +106,7 @@ export async function devPost(c: NodeClient, path: string, body: unknown): Promi
 /** Registers a phone through the real wrappers (code, then registration) and adopts the session. */
 export async function signUp(c: NodeClient, phone: string): Promise<Record<string, unknown>> {
   objOfCode(await call((cb) => UserAPI.getPhoneCode({ mobile: phone, roletype: '11', source: 2 }, cb)));
-  const { code } = (await devGet(c, `/__dev/sms?phone=${phone}&kind=11`)) as { code: string };
+  const code = await smsCode(c, phone, '11');
   const reply = await call((cb) =>
     UserAPI.register({ mobile: phone, validcode: code, registerType: 0, source: 2 }, cb),
   );

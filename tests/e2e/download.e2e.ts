@@ -4,43 +4,11 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile, pauseClock } from './harness';
+import { newPhone, signUpInPage } from './accounts';
 import type { OssLogEntry } from '../../server/src/oss_dev';
 
 let h: Harness;
 harnessForFile((started) => (h = started));
-
-let phoneSeq = 13900007000;
-
-/** Registers a new pupil through the app's own wrappers and adopts the session. */
-async function signUp(page: Page): Promise<void> {
-  const phone = String(phoneSeq++);
-  await page.evaluate(
-    (mobile) =>
-      new Promise<void>((resolve) =>
-        window.__jyn!.apis.UserAPI.getPhoneCode({ mobile, roletype: '11', source: 2 }, () => resolve()),
-      ),
-    phone,
-  );
-  const { code } = (await (await fetch(`${h.url}/__dev/sms?phone=${phone}&kind=11`)).json()) as {
-    code: string;
-  };
-  await page.evaluate(
-    ([mobile, validcode]) =>
-      new Promise<void>((resolve, reject) =>
-        window.__jyn!.apis.UserAPI.register(
-          { mobile, validcode, registerType: 0, source: 2 },
-          (flag, payload) => {
-            if (flag !== 0) return reject(new Error(String(payload)));
-            void window
-              .__jyn!.stores.user()
-              .saveLoginInfo((payload as { obj: Record<string, unknown> }).obj)
-              .then(resolve);
-          },
-        ),
-      ),
-    [phone, code] as const,
-  );
-}
 
 interface BooksOptions {
   /** The page's fake clock (the downloader's time-outs are run forward). */
@@ -53,7 +21,7 @@ interface BooksOptions {
 async function openBooks(options: BooksOptions = {}): Promise<Page> {
   const { page } = await h.newPage({ clock: options.clock });
   await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
-  await signUp(page);
+  await signUpInPage(h, page, newPhone());
   await showBooks(page, options);
   return page;
 }

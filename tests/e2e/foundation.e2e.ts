@@ -1,16 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { Harness, pauseClock } from './harness';
+import { describe, expect, test } from 'vitest';
+import { Harness, harnessForFile, pauseClock } from './harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 describe('start-up', () => {
   test('opens at "/" and replaces it with "/application"', async () => {

@@ -5,7 +5,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile, pauseClock, type NewPageOptions } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 import { expectSettled, fuzzHttpTimeoutMs, seedFiles, stored, watchErrors } from './fuzz_support';
 
 let h: Harness;

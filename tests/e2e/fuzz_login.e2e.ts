@@ -4,7 +4,8 @@
 import { test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile } from './harness';
-import { freshApp, newAccount, topIs } from './home_support';
+import { freshApp, topIs } from './home_support';
+import { newAccount } from './accounts';
 import { fuzzHttpTimeoutMs, fuzzPage, pushRoute, seedFiles, watchErrors } from './fuzz_support';
 
 let h: Harness;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness } from './harness';
 import { addToShelf, openHome, topIs } from './home_support';
-import { createAccount, smsCode } from './login_accounts';
+import { createAccount, smsCode } from './accounts';
 import { resolveSettings } from '../../config/settings';
 
 let h: Harness;

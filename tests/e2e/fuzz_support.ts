@@ -6,7 +6,8 @@ import { appendFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile } from './harness';
-import { addToShelf, freshApp, newAccount, signedInStorage } from './home_support';
+import { addToShelf, freshApp } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 import type { FuzzKind } from '../../server/src/dev';
 
 /** How long the client waits for an answer in the fuzzed walk (a test switch; 30 s in the app). */

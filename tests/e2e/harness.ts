@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { defaultServerSettings, startServer, type ServerContext } from '../../server/src/app';
 import type { FastifyInstance } from 'fastify';
 import type { FuzzKind, LoggedRequest } from '../../server/src/dev';
+import { storedConsent } from './accounts';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -55,14 +56,12 @@ export interface NewPageOptions {
   serviceWorkers?: boolean;
 }
 
-/** The stored consent, as the preferences keep it. */
-export const storedConsent = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
-
 /**
  * One harness for the calling test file: started before its first test and handed to `started`,
- * its pages closed and its data reset after each test, stopped after the last.
+ * its pages closed and (unless `reset` is false) its data reset after each test, stopped after the
+ * last.
  */
-export function harnessForFile(started: (h: Harness) => void): void {
+export function harnessForFile(started: (h: Harness) => void, options: { reset?: boolean } = {}): void {
   let h: Harness;
   beforeAll(async () => {
     h = await Harness.start();
@@ -70,7 +69,7 @@ export function harnessForFile(started: (h: Harness) => void): void {
   });
   afterEach(async () => {
     await h.closeContexts();
-    await h.reset();
+    if (options.reset !== false) await h.reset();
   });
   afterAll(async () => {
     await h.stop();

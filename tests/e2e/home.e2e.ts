@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, pauseClock } from './harness';
-import { addToShelf, freshApp, gridNames, newAccount, openHome, signedInApp, topIs } from './home_support';
+import { addToShelf, freshApp, gridNames, openHome, signedInApp, topIs } from './home_support';
+import { newAccount } from './accounts';
 
 let h: Harness;
 beforeAll(async () => {

@@ -2,28 +2,16 @@
 // code that loads on first use (offline, after a deployment), sessions answered after the page
 // was left, double taps, the system back in the in-app browser, and the device class.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { createAccount, smsCode } from './login_accounts';
-import { signUpInPage } from './session_helpers';
+import { Harness, harnessForFile } from './harness';
+import { createAccount, signUpInPage, smsCode } from './accounts';
 
 /** Waits for what is shown (up to 10 s: pages load slower while other browsers run). */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 50 });
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 async function openShell(options: Parameters<Harness['newPage']>[0] = {}) {
   const started = await h.newPage(options);

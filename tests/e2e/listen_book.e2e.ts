@@ -2,22 +2,15 @@
 // rise, seeks, loads more units, leaves the page with the audio still on, and finds the progress
 // kept by the back-end.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { Harness, harnessForFile } from './harness';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 import type * as MediaHooks from '../../src/test_hooks/player_test_hooks';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 interface ListenWindow {
   __seen: { scores: string[]; positions: string[] };

@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { createAccount, notices, recordNotices, setPassword, appRequests } from './login_accounts';
+import { Harness, harnessForFile } from './harness';
+import { createAccount, setPassword } from './accounts';
+import { notices, recordNotices, appRequests } from './login_accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
 // Every test starts from an empty back-end: no accounts, no codes, an empty request log.
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
-
-/** The consent was given earlier, so no consent dialog covers the pages. */
-const consented = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
+harnessForFile((started) => (h = started));
 
 async function openApp() {
-  const started = await h.newPage({ localStorage: consented });
+  const started = await h.newPage();
   await started.page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
   return started;
 }

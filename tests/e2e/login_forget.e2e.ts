@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, pauseClock } from './harness';
-import { canSignIn, createAccount, smsCode, appRequests } from './login_accounts';
+import { Harness, harnessForFile, pauseClock } from './harness';
+import { canSignIn, createAccount, smsCode } from './accounts';
+import { appRequests } from './login_accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
 // Every test starts from an empty back-end: no accounts, no codes, an empty request log.
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
-
-const consented = { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) };
+harnessForFile((started) => (h = started));
 
 async function openApp(clock = false) {
-  const started = await h.newPage({ localStorage: consented, clock });
+  const started = await h.newPage({ clock });
   await started.page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
   return started;
 }

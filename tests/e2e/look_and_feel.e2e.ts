@@ -1,22 +1,15 @@
 // What a new user sees: layouts that must hold on a phone and in a desktop window.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { pick } from './date_wheels';
 import { openProfileTab, rowDetail, settled, signedInProfileApp, tapRow } from './profile_support';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 async function shell(page: Page) {
   await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, harnessForFile, pauseClock } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 import type { NewPageOptions } from './harness';
 
 // 1340041 has nineteen units of three words: "Unit 1 Animals" is panda 熊猫, lion 狮子, monkey 猴子.

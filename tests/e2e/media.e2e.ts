@@ -1,9 +1,9 @@
 // The players on real browser audio: the unit audio list through the media session, and clips and
 // segments of the back-end's tiny WAV files.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import type * as MediaHooks from '../../src/test_hooks/player_test_hooks';
 import type { MusicManager } from '../../src/common/player/music_manager';
 import type { QZAudioPlayer } from '../../src/common/player/qz_audio_player';
@@ -29,15 +29,7 @@ interface SessionState {
 }
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 const trackA = '/content/media_test/track_a.wav';
 const trackB = '/content/media_test/track_b.wav';

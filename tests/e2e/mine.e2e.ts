@@ -1,55 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { rsaEncrypt } from '../../server/src/crypto';
-import { Harness } from './harness';
-
-const pem = readFileSync(
-  join(resolve(import.meta.dirname, '..', '..'), 'public', 'assets', 'keys', 'public.pem'),
-  'utf8',
-);
+import { Harness, harnessForFile } from './harness';
+import { newPhone, registerAccount, storedSession } from './accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
-
-async function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${h.url}/api${path}`, { method: 'POST', body: form, headers });
-  return (await res.json()) as { code: number; msg: string; obj?: Record<string, unknown> };
-}
-
-let phoneSeq = 0;
+harnessForFile((started) => (h = started));
 
 /** A registered account (password: the phone's last six digits) and its sign-in answer. */
 async function account(nickname?: string): Promise<{ phone: string; login: Record<string, unknown> }> {
-  const phone = `1390000${String(++phoneSeq).padStart(4, '0')}`;
-  const key = rsaEncrypt(pem, `time=${Date.now()}`);
-  await post('/v2/jyn/getValidCode', { mobile: phone, roletype: '11', source: '2' }, { key });
-  const { code } = (await (await fetch(`${h.url}/__dev/sms?phone=${phone}&kind=11`)).json()) as {
-    code: string;
-  };
-  const reg = await post('/v2/jyn/validLogin', {
-    mobile: phone,
-    validcode: code,
-    registerType: '0',
-    source: '2',
-  });
-  if (reg.code !== 0 || !reg.obj) throw new Error(`registration failed: ${reg.msg}`);
+  const phone = newPhone();
+  const login = await registerAccount(h, phone);
   if (nickname !== undefined) setNickname(phone, nickname);
-  return { phone, login: reg.obj };
+  return { phone, login };
 }
 
 /** The nickname as the back-end keeps it (a profile edit made elsewhere). */
@@ -61,11 +23,7 @@ function setNickname(phone: string, nickname: string) {
 
 /** The app started with the account already signed in. */
 function signedIn(login: Record<string, unknown>) {
-  return {
-    localStorage: {
-      'jyn.pref.user_profile': JSON.stringify({ t: 's', v: JSON.stringify({ ...login, evaluate: 1 }) }),
-    },
-  };
+  return { localStorage: storedSession(login) };
 }
 
 async function openProfileTab(page: Page) {

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { newAccount, openPictureBook, signedInStorage, topIs } from './home_support';
+import { Harness, harnessForFile } from './harness';
+import { openPictureBook, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 const firstOpenKey = 'jyn.pref.device_first_open_1.0.13';
 

@@ -1,21 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { hudNotice, openProfileTab, settled, signedInProfileApp, toasts, topIs } from './profile_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 /** The feedback page, opened from the profile tab's row. */
 async function feedbackPage() {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { pick, wheel } from './date_wheels';
 import {
   hudNotice,
@@ -18,18 +18,7 @@ import {
 } from './profile_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 const picture = join(
   resolve(import.meta.dirname, '..', '..'),

@@ -1,20 +1,12 @@
 // The speech-evaluation test page with Chromium's fake microphone and the engine's substitute.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
+import { Harness, harnessForFile } from './harness';
 import { settled, toasts, topIs } from './profile_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 type SpeechModule = {
   STKouyuPlugin: { instance: { engineState: string } };

@@ -1,27 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { apiCall, lastSmsCode, signInInPage, signUpInPage } from './session_helpers';
+import { Harness, harnessForFile } from './harness';
+import { apiCall, signInInPage, signUpInPage, smsCode } from './accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-beforeEach(async () => {
-  await h.reset();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started));
 
 const ourHeaders = ['token', 'key', 'version', 'platform'];
 const carried = (headers: Record<string, string>) => ourHeaders.filter((k) => k in headers);
-
-/** Consent given earlier, so no first-run dialog covers the shell. */
-const consented = { localStorage: { 'jyn.pref.user_permission': JSON.stringify({ t: 'b', v: true }) } };
 
 async function shell(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__jyn!.navigator.currentPageName === '/application');
@@ -30,12 +16,12 @@ async function shell(page: Page): Promise<void> {
 describe('signed in on a second device', () => {
   test('the first device\'s next request shows the notice, lands on "/login" alone, and stays signed out', async () => {
     const phone = '13811112222';
-    const first = await h.newPage(consented);
+    const first = await h.newPage();
     await shell(first.page);
     await signUpInPage(h, first.page, phone);
     expect(await first.page.evaluate(() => window.__jyn!.stores.user().isLogin)).toBe(true);
 
-    const second = await h.newPage(consented);
+    const second = await h.newPage();
     await shell(second.page);
     await signInInPage(second.page, phone, phone.slice(-6));
 
@@ -64,7 +50,7 @@ describe('signed in on a second device', () => {
 
 describe('request headers', () => {
   test('a guest\'s requests carry only "version" and "platform"', async () => {
-    const { page } = await h.newPage(consented);
+    const { page } = await h.newPage();
     await shell(page);
     expect((await apiCall(page, 'HomeAPI.getGradeList')).flag).toBe(0);
     const entry = (await h.requests('/v2/jyn/gradeList')).at(-1)!;
@@ -73,7 +59,7 @@ describe('request headers', () => {
   });
 
   test('a signed-in request carries token and key, and the key passes the check', async () => {
-    const { page } = await h.newPage(consented);
+    const { page } = await h.newPage();
     await shell(page);
     await signUpInPage(h, page, '13811113333');
     expect((await apiCall(page, 'HomeAPI.getCourseList')).flag).toBe(0);
@@ -84,7 +70,7 @@ describe('request headers', () => {
   });
 
   test('the SMS-code request carries only "key", also when signed in', async () => {
-    const { page } = await h.newPage(consented);
+    const { page } = await h.newPage();
     await shell(page);
     await signUpInPage(h, page, '13811114444');
     expect(
@@ -102,16 +88,16 @@ describe('request headers', () => {
 
 describe('log lines', () => {
   test("no password or SMS code appears in the browser's log", async () => {
-    const { page } = await h.newPage(consented);
+    const { page } = await h.newPage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await shell(page);
     const phone = '13811115555';
     await signUpInPage(h, page, phone);
-    const code = await lastSmsCode(h, phone);
+    const code = await smsCode(h, phone);
     await signInInPage(page, phone, phone.slice(-6));
     await apiCall(page, 'UserAPI.getPhoneCode', { mobile: phone, roletype: '13', source: 2 });
-    const reset = await lastSmsCode(h, phone, '13');
+    const reset = await smsCode(h, phone, '13');
     const changed = await apiCall(page, 'UserAPI.forgetPassword', {
       userName: phone,
       passWord: 'Pass_word9',

@@ -2,23 +2,16 @@
 // picked one by one and with "全选", the game spelt right and wrong by tapping letter tiles, the
 // summary saving the results in one request, and the counts on the units page afterwards.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encryptPayload } from '../../server/src/crypto';
 import { defaultSettings } from '../../config/settings';
-import { Harness, pauseClock } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { Harness, harnessForFile, pauseClock } from './harness';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 /** A signed-in pupil with the textbook on the shelf, on the spelling units page from the home tile. */
 async function openUnits(

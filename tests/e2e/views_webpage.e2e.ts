@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allowedFeatures, Harness } from './harness';
+import { allowedFeatures, Harness, harnessForFile } from './harness';
 
 /** Waits for what is shown (up to 5 s: pages load slower while other browsers run). */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000, interval: 50 });
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');

@@ -2,22 +2,15 @@
 // substitute on Chromium's fake microphone: units and their words, the word sheet, recording,
 // scoring, the upload and the reading log.
 
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { Harness, harnessForFile } from './harness';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 import { settled, toasts } from './profile_support';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 const route = '/home/vocabulary';
 /** Ten units of four words each. */

@@ -1,16 +1,8 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { Harness, pauseClock } from './harness';
+import { expect, test } from 'vitest';
+import { Harness, harnessForFile, pauseClock } from './harness';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await Harness.start();
-});
-afterEach(async () => {
-  await h.closeContexts();
-});
-afterAll(async () => {
-  await h.stop();
-});
+harnessForFile((started) => (h = started), { reset: false });
 
 const t0 = new Date('2026-12-21T10:00:00+08:00');
 
