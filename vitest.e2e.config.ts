@@ -11,6 +11,9 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A wait for what is shown may take a busy machine more than the second Vitest gives a poll by
+    // default (a locator's own wait gives 30 s); a check of timing runs on the page's clock instead.
+    expect: { poll: { timeout: 10_000 } },
     onConsoleLog: (log) => keepConsoleLine(log),
   },
 });

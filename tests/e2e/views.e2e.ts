@@ -260,7 +260,7 @@ describe('list pieces', () => {
   });
 
   test('pulling the list runs the header through its texts and reloads the list', async () => {
-    const { page } = await h.newPage();
+    const { page } = await h.newPage({ clock: true });
     await ready(page);
     await openSettled(page, '/__views', { mode: 'refresh' });
     const top = h.top(page);
@@ -282,9 +282,12 @@ describe('list pieces', () => {
     await poll(headerText).toBe('松开立即刷新');
     await page.mouse.up();
     await poll(headerText).toBe('刷新数据中...');
+    // "刷新完成" stays for a second of the page's clock: paused, it stays until it has been seen.
+    await pauseClock(page);
     // A reply that no pull asked for does not end the pull's refresh… only its own reply does.
     expect(await page.evaluate(() => window.__views!.releaseRefresh())).toBe(true);
     await poll(headerText).toBe('刷新完成');
+    await page.clock.resume();
     await top.getByText('第2次加载 第1行').waitFor();
     await header.waitFor({ state: 'detached' });
     // Now the header is in: a background reply leaves it in.
