@@ -199,7 +199,9 @@ export async function fuzzPage(
       await options.open();
       await expectSettled(page, label);
     } catch (e) {
-      await page.screenshot({ path: `/tmp/fuzz-${label.replace(/[^\w]+/g, '_')}.png` }).catch(() => {});
+      await page
+        .screenshot({ path: `/tmp/fuzz-${process.pid}-${label.replace(/[^\w]+/g, '_')}.png` })
+        .catch(() => {});
       throw new Error(`${label}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     } finally {
       if (c.kind === 'offline') await page.context().setOffline(false);
