@@ -29,16 +29,28 @@ interface SlidesWindow {
   __args?: unknown;
 }
 
-/** A signed-in pupil in store review who taps a picture book and agrees to storage. */
-async function openBook(name: string): Promise<{ page: Page; context: BrowserContext }> {
+/**
+ * A signed-in pupil in store review who taps a picture book and agrees to storage. With
+ * `slowFirstFile` the first file the narration plays (the first page's) plays at a tenth of its
+ * speed; a new file loads at the normal speed.
+ */
+async function openBook(
+  name: string,
+  options: { slowFirstFile?: boolean } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await signedInApp(h);
-  await page.evaluate(() => {
+  await page.evaluate((slowFirstFile) => {
     const w = window as unknown as SlidesWindow;
     // Every media element that plays, to tell later whether anything still sounds.
     w.__audios = [];
+    let slowed = !slowFirstFile;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!w.__audios.includes(this)) w.__audios.push(this);
+      if (!slowed) {
+        slowed = true;
+        this.playbackRate = 0.1;
+      }
       return play.call(this);
     };
     w.__sentences = [];
@@ -56,7 +68,7 @@ async function openBook(name: string): Promise<{ page: Page; context: BrowserCon
       childList: true,
       characterData: true,
     });
-  });
+  }, options.slowFirstFile ?? false);
   await openPictureBook(h, page, name);
   return { page, context };
 }
@@ -129,15 +141,11 @@ describe('a downloaded two-page book', () => {
 
 describe('the pupil at the slides', () => {
   test('a swipe mid-sentence moves the narration, the eye hides the text, back silences it all', async () => {
-    const { page } = await openBook('The Little Seed');
+    // The first page's narration plays at a tenth of its speed, so that its first sentence is seen
+    // and the swipe lands in that page however slowly the machine looks and moves the mouse (at
+    // full speed the page can end, and the narration turn to the second page by itself, first).
+    const { page } = await openBook('The Little Seed', { slowFirstFile: true });
     await expect.poll(() => sentence(page).textContent(), { timeout: 5000 }).toBe('This is a little seed.');
-    // The first page's narration is slowed to a tenth while the swipe is made, so that the swipe
-    // lands in it however slowly the machine moves the mouse (at full speed the page can end, and
-    // the narration turn to the second page by itself, before the swipe does). The second page's
-    // file loads at the normal speed.
-    await page.evaluate(() => {
-      for (const a of (window as unknown as SlidesWindow).__audios) a.playbackRate = 0.1;
-    });
     // Swipe to the second page while the first sentence plays.
     await page.mouse.move(320, 400);
     await page.mouse.down();
