@@ -25,6 +25,8 @@ interface SlidesWindow {
   __sentences: string[];
   /** The slide in view when each sentence showed. */
   __slides: number[];
+  /** The translation shown with each sentence. */
+  __translations: string[];
   __audios: HTMLMediaElement[];
   __args?: unknown;
 }
@@ -55,6 +57,7 @@ async function openBook(
     };
     w.__sentences = [];
     w.__slides = [];
+    w.__translations = [];
     const note = () => {
       const t = document.querySelector('[data-top="true"] .listening-text')?.textContent ?? '';
       if (t === '' || w.__sentences.at(-1) === t) return;
@@ -62,6 +65,9 @@ async function openBook(
       const track = document.querySelector<HTMLElement>('[data-top="true"] .slide-pager-track');
       const x = Number(/translate3d\((-?[\d.]+)px/.exec(track?.style.transform ?? '')?.[1] ?? 0);
       w.__slides.push(Math.round(-x / (track?.parentElement?.clientWidth ?? 1)) || 0);
+      w.__translations.push(
+        document.querySelector('[data-top="true"] .listening-translation')?.textContent ?? '',
+      );
     };
     new MutationObserver(note).observe(document.body, {
       subtree: true,
@@ -93,8 +99,11 @@ const dialog = (page: Page) => page.locator('.qz-dialog').filter({ hasText: '绘
 describe('a downloaded two-page book', () => {
   test('narrates and turns the pages by itself, ends with the dialog, and "再听一次" starts at page 1', async () => {
     const { page } = await openBook('My Red Kite');
-    await expect.poll(() => sentence(page).textContent(), { timeout: 5000 }).toBe('I have a red kite.');
-    expect(await h.top(page).locator('.listening-translation').textContent()).toBe('我有一只红风筝。');
+    // The sentences are read as they show (a sentence lasts under a second).
+    await expect.poll(async () => (await sentences(page))[0], { timeout: 5000 }).toBe('I have a red kite.');
+    expect(await page.evaluate(() => (window as unknown as SlidesWindow).__translations[0])).toBe(
+      '我有一只红风筝。',
+    );
     await expect.poll(() => slide(page), { timeout: 5000 }).toBe(1);
     await dialog(page).waitFor({ timeout: 8000 });
     expect(await sentences(page)).toEqual(['I have a red kite.', 'It flies up high.', 'Up, up, up!']);
@@ -116,7 +125,7 @@ describe('a downloaded two-page book', () => {
 
   test('with the network cut after the download, the book still opens and plays', async () => {
     const { page, context } = await openBook('My Red Kite');
-    await expect.poll(() => sentence(page).textContent(), { timeout: 5000 }).toBe('I have a red kite.');
+    await expect.poll(async () => (await sentences(page))[0], { timeout: 5000 }).toBe('I have a red kite.');
     await page.evaluate(() => {
       (window as unknown as SlidesWindow).__args = window.__jyn!.navigator.top!.args;
     });
