@@ -9,6 +9,21 @@ harnessForFile((started) => (h = started), { reset: false });
 
 const firstOpenKey = 'jyn.pref.device_first_open_1.0.13';
 
+/** From now on, every sentence the slides show is noted as it shows (one lasts about a second). */
+async function noteSentences(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __sentences: string[] }).__sentences = seen;
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-top="true"] .listening-text')?.textContent ?? '';
+      if (t !== '' && seen.at(-1) !== t) seen.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const firstSentence = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sentences: string[] }).__sentences[0]);
+
 /** One online visit that ends with the app's offline copy in place and in control of the page. */
 async function visitOnline(): Promise<{
   page: Page;
@@ -78,9 +93,9 @@ test('a picture book downloaded earlier plays after a start without a network', 
     });
     await page.waitForFunction(() => window.__jyn!.navigator.top?.name === '/application');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await noteSentences(page);
     await openPictureBook(h, page, 'My Red Kite');
-    const sentence = h.top(page).locator('.listening-text');
-    await expect.poll(() => sentence.textContent(), { timeout: 8000 }).toBe('I have a red kite.');
+    await expect.poll(() => firstSentence(page), { timeout: 8000 }).toBe('I have a red kite.');
     // What the download handed to the slides page: local files only.
     const args = await page.evaluate(() => JSON.stringify(window.__jyn!.navigator.top!.args));
 
@@ -88,6 +103,7 @@ test('a picture book downloaded earlier plays after a start without a network', 
     await page.reload();
     await page.waitForFunction(() => window.__jyn?.navigator.top?.name === '/application');
     // The same arguments again, as the page's records (the download would make them from its answer).
+    await noteSentences(page);
     await page.evaluate(async (a) => {
       const m = (await window.__jyn!.modules.models()) as {
         TaskResourceEntity: { fromJson(json: unknown): unknown };
@@ -97,7 +113,7 @@ test('a picture book downloaded earlier plays after a start without a network', 
       void window.__jyn!.open('/home/listening', parsed);
     }, args);
     await topIs(page, '/home/listening');
-    await expect.poll(() => sentence.textContent(), { timeout: 8000 }).toBe('I have a red kite.');
+    await expect.poll(() => firstSentence(page), { timeout: 8000 }).toBe('I have a red kite.');
     const picture = h.top(page).locator('.listening-image').first();
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
