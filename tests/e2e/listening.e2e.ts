@@ -155,7 +155,13 @@ describe('the pupil at the slides', () => {
     // full speed the page can end, and the narration turn to the second page by itself, first).
     const { page } = await openBook('The Little Seed', { slowFirstFile: true });
     await expect.poll(() => sentence(page).textContent(), { timeout: 5000 }).toBe('This is a little seed.');
-    // Swipe to the second page while the first sentence plays.
+    // Swipe to the second page while the first sentence plays, once the page has slid in and
+    // nothing (the download's overlay fading out) covers the slides where the swipe starts.
+    await page.waitForFunction(
+      () =>
+        window.__jyn!.navigator.top?.phase === 'idle' &&
+        document.elementFromPoint(320, 400)?.closest('[data-top="true"] .slide-pager') != null,
+    );
     await page.mouse.move(320, 400);
     await page.mouse.down();
     await page.mouse.move(200, 405, { steps: 5 });
