@@ -59,7 +59,12 @@ export async function startNodeClient(): Promise<NodeClient> {
     async stop() {
       registry.reset();
       navigator.reset();
-      await app.close();
+      // The client's own connections go with the back-end: one an aborted request left open
+      // (a busy machine can leave one mid-request) would otherwise hold the close for the
+      // back-end's request time-out.
+      const closed = app.close();
+      app.server.closeAllConnections();
+      await closed;
       rmSync(tmp, { recursive: true, force: true });
     },
   };
