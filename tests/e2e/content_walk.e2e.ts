@@ -8,15 +8,8 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { harnessForFile, type Harness } from './harness';
 import { catalogue, contentRoot, privateRoot } from '../../server/src/content';
-import {
-  addToShelf,
-  freshApp,
-  newAccount,
-  openHome,
-  openPictureBook,
-  signedInStorage,
-  topIs,
-} from './home_support';
+import { addToShelf, freshApp, openHome, openPictureBook, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 
 let h: Harness;
 harnessForFile((started) => (h = started));

@@ -4,7 +4,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { harnessForFile, type Harness } from './harness';
-import { addToShelf, freshApp, newAccount, openHome, signedInStorage, topIs } from './home_support';
+import { addToShelf, freshApp, openHome, topIs } from './home_support';
+import { newAccount, signedInStorage } from './accounts';
 
 let h: Harness;
 harnessForFile((started) => {
