@@ -8,9 +8,10 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
 import type { TextController } from '../../../components/widgets/text_controller';
-import { AppColors, css, cssColor } from '../../../common/values/colors';
+import { AppColors, cssColor } from '../../../common/values/colors';
 import { qzSetSp, qzSetW } from '../../../utils/screen_util';
 import { hideSoftKeyboard } from './keyboard';
+import './login.css';
 
 export const headerPicture = 'assets/images/header/img_mine_header.png';
 
@@ -24,31 +25,13 @@ export function LoginFrame({ className, children }: { className: string; childre
   return (
     <div
       className={`page login-frame ${className}`}
-      style={{ position: 'relative', overflow: 'hidden', background: css('white') }}
       onClick={(e) => {
         const target = e.target as Element | null;
         if (!target?.closest?.(controls)) hideSoftKeyboard();
       }}
     >
-      <img
-        src={assetUrl(headerPicture)}
-        alt=""
-        draggable={false}
-        style={{ position: 'absolute', left: 0, top: 0, width: '100%', display: 'block' }}
-      />
-      <div
-        className="login-scroll"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          padding: `${qzSetW(20)}px ${qzSetW(30)}px ${qzSetW(40)}px`,
-          boxSizing: 'border-box',
-        }}
-      >
-        {children}
-      </div>
+      <img src={assetUrl(headerPicture)} alt="" draggable={false} className="login-header" />
+      <div className="login-scroll">{children}</div>
     </div>
   );
 }
@@ -56,24 +39,16 @@ export function LoginFrame({ className, children }: { className: string; childre
 /** The row above the title: a view at each end, 44 high. */
 export function topRow(left: ReactNode, right?: ReactNode) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        height: qzSetW(44),
-        margin: `0 -${qzSetW(14)}px`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', minWidth: qzSetW(42) }}>{left}</div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>{right ?? null}</div>
+    <div className="login-top-row">
+      <div className="login-top-row-start">{left}</div>
+      <div className="login-top-row-end">{right ?? null}</div>
     </div>
   );
 }
 
 export function pageTitle(text: string) {
   return (
-    <div role="heading" aria-level={1} style={{ marginTop: qzSetW(56), marginBottom: qzSetW(24) }}>
+    <div role="heading" aria-level={1} className="login-title">
       {qzText(text, { fontSize: 26, fontFamily: 'Chill_Bold', textColor: AppColors.ink })}
     </div>
   );
@@ -110,7 +85,7 @@ export interface LoginFieldOptions {
 export function loginField(hint: string, onChanged: (text: string) => void, options: LoginFieldOptions = {}) {
   const h = qzSetW(50);
   return (
-    <div style={{ marginTop: qzSetW(16) }}>
+    <div className="login-field">
       {inputTextField(
         { left: qzSetW(20), right: qzSetW(12) },
         {
@@ -172,12 +147,11 @@ export function mainButton(label: string, onPressed: () => void, gradient = fals
 
 /** The agreement row: the tick circle and the two agreement links. */
 export function agreementRow(ticked: boolean, onTick: () => void, openAgreement: (kind: number) => void) {
-  const size = qzSetW(16);
   const link = (text: string, kind: number) => (
     <span
       role="link"
       tabIndex={0}
-      style={{ color: cssColor(AppColors.amber), cursor: 'pointer' }}
+      className="login-agreement-link"
       onClick={(e) => {
         e.stopPropagation();
         openAgreement(kind);
@@ -187,47 +161,22 @@ export function agreementRow(ticked: boolean, onTick: () => void, openAgreement:
     </span>
   );
   return (
-    <div
-      className="login-agreement"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        marginTop: qzSetW(16),
-        fontSize: qzSetSp(13),
-        color: cssColor(AppColors.textMuted),
-      }}
-    >
+    <div className="login-agreement">
       <button
         type="button"
         role="checkbox"
-        className="qz-hit-area"
+        className="qz-hit-area login-agreement-tick"
         aria-checked={ticked}
         aria-label="同意用户协议"
         onClick={(e) => {
           e.stopPropagation();
           onTick();
         }}
-        style={{
-          appearance: 'none',
-          border: ticked ? 'none' : `1px solid ${cssColor(AppColors.silver)}`,
-          boxSizing: 'border-box',
-          width: size,
-          height: size,
-          padding: 0,
-          borderRadius: '50%',
-          background: ticked ? cssColor(AppColors.amber) : cssColor(AppColors.grey),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
       >
         {ticked ? <Icon code={IconCodes.tick} size={qzSetW(11)} color={AppColors.white} /> : null}
       </button>
       {/* The text ticks too; its links open the agreements instead. */}
-      <span style={{ whiteSpace: 'pre', cursor: 'pointer' }} onClick={onTick}>
+      <span className="login-agreement-text" onClick={onTick}>
         {'  我已阅读并同意'}
         {link('《用户手册》', 2)}和{link('《隐私政策》', 1)}
       </span>
