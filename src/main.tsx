@@ -18,7 +18,6 @@ import { showBottomToast, ToastHost } from './utils/toast_util';
 import { HudHost } from './utils/loading_util';
 import { SnackbarHost } from './components/widgets/snackbar';
 import { browserAppUpdate } from './platform/app_update/app_update';
-import { scaleVariables } from './utils/screen_util';
 import { welcomeAnsweredAtOnce } from './pages/login/welcome/welcome_controller';
 import { goOnToApplication } from './pages/login/go_on';
 import { registerAppViews } from './services/app_views';
@@ -41,13 +40,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <div
       className="app-frame"
-      style={{
-        left: frame.left,
-        top: frame.top,
-        width: frame.width,
-        height: frame.height,
-        ...scaleVariables(),
-      }}
+      // Its box and the scale variables come from the window, on the document element.
       data-frame={frame.windowLandscape ? 'framed' : 'full'}
     >
       <ToastHost>

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { classifyDevice, layoutFrame, ScreenStore } from './screen';
+import { frameVariables } from './layout_frame';
 
 test.each([
   { w: 599, h: 900, mobile: true },
@@ -33,4 +34,33 @@ test.each([
   const store = new ScreenStore();
   store.setViewport(w, h);
   expect(store.windowDeviceClass).toBe(mobile);
+});
+
+test.each([
+  {
+    w: 375,
+    h: 812,
+    vars: { '--qz-w': '1', '--qz-sp': '1', '--qz-frame-w': '375px', '--qz-frame-left': '0px' },
+  },
+  {
+    w: 414,
+    h: 896,
+    vars: { '--qz-w': String(414 / 375), '--qz-sp': String(414 / 375), '--qz-frame-w': '414px' },
+  },
+  // A tablet scales within its own caps; the frame is still the whole portrait window.
+  {
+    w: 768,
+    h: 1024,
+    vars: { '--qz-w': '1.25', '--qz-sp': '1.2', '--qz-frame-w': '768px', '--qz-frame-h': '1024px' },
+  },
+  // A landscape tablet draws the narrow portrait frame, centred, at its own (smaller) scale.
+  {
+    w: 1280,
+    h: 812,
+    vars: { '--qz-w': '1', '--qz-sp': '1', '--qz-frame-w': '375px', '--qz-frame-left': '452.5px' },
+  },
+  // No size yet: the design scale, and nothing divided by zero.
+  { w: 0, h: 0, vars: { '--qz-w': '1', '--qz-sp': '1', '--qz-frame-w': '0px' } },
+])('the frame variables of a $w x $h window', ({ w, h, vars }) => {
+  expect(frameVariables(w, h)).toMatchObject(vars);
 });

@@ -3,31 +3,9 @@
 
 import { action, computed, makeObservable, observable } from 'mobx';
 
-export const designWidth = 375;
-export const designHeight = 812;
+import { classifyDevice, designWidth, layoutFrame, writeFrameVariables, type Frame } from './layout_frame';
 
-export interface Frame {
-  width: number;
-  height: number;
-  left: number;
-  top: number;
-  /** The window itself is landscape (the frame is a portrait box inside it). */
-  windowLandscape: boolean;
-}
-
-export function layoutFrame(viewportWidth: number, viewportHeight: number): Frame {
-  if (viewportWidth <= viewportHeight || viewportHeight <= 0) {
-    return { width: viewportWidth, height: viewportHeight, left: 0, top: 0, windowLandscape: false };
-  }
-  const width = (viewportHeight * designWidth) / designHeight;
-  return {
-    width,
-    height: viewportHeight,
-    left: (viewportWidth - width) / 2,
-    top: 0,
-    windowLandscape: true,
-  };
-}
+export { classifyDevice, designHeight, designWidth, layoutFrame, type Frame } from './layout_frame';
 
 export class ScreenStore {
   viewportWidth = 0;
@@ -90,6 +68,7 @@ export class ScreenStore {
     document.body.appendChild(probe);
     const read = () => {
       this.setViewport(window.innerWidth, window.innerHeight);
+      writeFrameVariables(document.documentElement, window.innerWidth, window.innerHeight);
       this.setBottomInset(parseFloat(getComputedStyle(probe).paddingBottom) || 0);
     };
     read();
@@ -102,15 +81,3 @@ export class ScreenStore {
 }
 
 export const screen = new ScreenStore();
-
-/**
- * Phone (true) or tablet (false) from a layout size: the shortest side, plus 48 in landscape,
- * below 600 is a phone. Undefined while the screen has no size yet.
- */
-export function classifyDevice(width: number, height: number): boolean | undefined {
-  if (width <= 0) return undefined;
-  let shortest = Math.min(width, height);
-  if (width > height) shortest += 48;
-  if (shortest <= 0) return undefined;
-  return shortest < 600;
-}
