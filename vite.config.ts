@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -60,6 +60,29 @@ export function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * The page's first script, blocking at the end of its head (after the viewport's meta tag, which sets
+ * the window's size): the frame's CSS variables from the window, before anything is drawn. It is the
+ * same module the app's screen store writes them with on every resize, its exports made local.
+ */
+export function frameVariablesInHead(): Plugin {
+  const source = join(import.meta.dirname, 'src/platform/screen/layout_frame.ts');
+  return {
+    name: 'jyn-frame-variables-in-head',
+    async transformIndexHtml() {
+      const module = `${readFileSync(source, 'utf8')}\nwriteFrameVariables(document.documentElement, innerWidth, innerHeight);\n`;
+      const js = await transformWithOxc(module, source, { lang: 'ts' });
+      const script = await minify(
+        'frame_variables.js',
+        `(() => {${js.code.replace(/^export /gm, '')}})();`,
+        {},
+      );
+      if (script.errors.length > 0) throw new Error(`frame variables script: ${script.errors[0]!.message}`);
+      return [{ tag: 'script', children: script.code.trim(), injectTo: 'head' }];
+    },
+  };
+}
+
 /** Where `npm run dev` finds the back-end (the same PORT the back-end listens on). */
 const backend = `http://localhost:${process.env.PORT ?? 8420}`;
 
@@ -68,6 +91,7 @@ const backend = `http://localhost:${process.env.PORT ?? 8420}`;
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    frameVariablesInHead(),
     // The app's own code and pictures are cached on the first visit, so a later start works without
     // a network. Requests to the back-end always go to the network and are never cached.
     VitePWA({
