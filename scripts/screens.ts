@@ -7,15 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
-import {
-  addToShelf,
-  freshApp,
-  newAccount,
-  openHome,
-  openPictureBook,
-  signedInStorage,
-  topIs,
-} from '../tests/e2e/home_support';
+import { newAccount, signedInStorage } from '../tests/e2e/accounts';
+import { addToShelf, freshApp, openHome, openPictureBook, topIs } from '../tests/e2e/home_support';
 
 type Viewport = { width: number; height: number };
 interface Shot {
