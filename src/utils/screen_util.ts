@@ -1,3 +1,4 @@
+import { tabletFontScale, tabletLengthScale } from '../platform/screen/layout_frame';
 import { screen } from '../platform/screen/screen';
 import { appFacts } from './app_facts';
 
@@ -11,12 +12,14 @@ export function deviceIsMobile(): boolean {
  * the screen's own scale (a tablet's landscape window draws the narrow portrait frame).
  */
 export function qzSetW(length: number): number {
-  return deviceIsMobile() ? length * screen.widthFactor : length * Math.min(1.25, screen.widthFactor);
+  return deviceIsMobile()
+    ? length * screen.widthFactor
+    : length * Math.min(tabletLengthScale, screen.widthFactor);
 }
 
 /** A font size of the design canvas on this screen; x1.2 on tablets, within the screen's scale. */
 export function qzSetSp(size: number): number {
-  return deviceIsMobile() ? size * screen.widthFactor : size * Math.min(1.2, screen.widthFactor);
+  return deviceIsMobile() ? size * screen.widthFactor : size * Math.min(tabletFontScale, screen.widthFactor);
 }
 
 export function qzScreenHeight(): number {

@@ -48,6 +48,10 @@ export type FrameVariables = Record<
   string
 >;
 
+/** How far a tablet scales the design canvas at most: lengths, and font sizes. */
+export const tabletLengthScale = 1.25;
+export const tabletFontScale = 1.2;
+
 /**
  * The window's frame as CSS variables: a length of the design canvas is calc(12px * var(--qz-w)), a
  * font size calc(15px * var(--qz-sp)); a tablet (by the window's class) scales lengths by at most
@@ -58,8 +62,8 @@ export function frameVariables(viewportWidth: number, viewportHeight: number): F
   const factor = frame.width > 0 ? frame.width / designWidth : 1;
   const phone = classifyDevice(viewportWidth, viewportHeight) ?? true;
   return {
-    '--qz-w': String(phone ? factor : Math.min(1.25, factor)),
-    '--qz-sp': String(phone ? factor : Math.min(1.2, factor)),
+    '--qz-w': String(phone ? factor : Math.min(tabletLengthScale, factor)),
+    '--qz-sp': String(phone ? factor : Math.min(tabletFontScale, factor)),
     '--qz-frame-w': `${frame.width}px`,
     '--qz-frame-h': `${frame.height}px`,
     '--qz-frame-left': `${frame.left}px`,
