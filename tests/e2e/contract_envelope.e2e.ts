@@ -10,7 +10,7 @@ import { ErrorEntity } from '../../src/common/apis/error_entity';
 import { AppUserStore } from '../../src/common/store/user';
 import { hudStore } from '../../src/utils/loading_util';
 import { snackbarStore } from '../../src/components/widgets/snackbar';
-import { devPost, freshApp, signUp, startNodeClient, type NodeClient } from './contract_client';
+import { devPost, freshApp, signIn, signUp, startNodeClient, type NodeClient } from './contract_client';
 
 let c: NodeClient;
 beforeAll(async () => {
@@ -142,6 +142,40 @@ describe('envelope to callback', () => {
     expect((await run()).calls).toEqual([[-23, '非法请求']]);
     expect(snackbarStore.items.map((i) => i.message)).toEqual(['非法操作，请联系管理员']);
     expect(user().isLogin).toBe(false);
+  });
+
+  test('a -2 for a request sent before signing in again leaves the new session alone', async () => {
+    const phone = '13800000001';
+    await signUp(c, phone);
+    const oldToken = user().token;
+    // The answer to the first request is held in the client until the user has signed in again.
+    const realFetch = globalThis.fetch;
+    let sent!: () => void;
+    const requestSent = new Promise<void>((r) => (sent = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await realFetch(...args);
+      if (String(args[0]).endsWith(path)) {
+        sent();
+        await held;
+      }
+      return res;
+    };
+    try {
+      await answerWith({ code: -2, msg: '账号已在其他设备登录' });
+      const old = run();
+      await requestSent;
+      await signIn(phone, phone.slice(-6));
+      expect(user().token).not.toBe(oldToken);
+      release();
+      expect((await old).calls).toEqual([[-1, '账号已在其他设备登录']]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(snackbarStore.items).toEqual([]);
+    expect(pageNames()).toEqual(['/application']);
+    expect([user().isLogin, user().invalidToken]).toEqual([true, false]);
   });
 
   test('HTTP 404: the error overlay "无法连接服务器", (-1, "请求失败"), resolves with the failure', async () => {

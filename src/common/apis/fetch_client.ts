@@ -9,6 +9,8 @@ export interface ClientResponse {
   data: unknown;
   status: number;
   statusText: string;
+  /** The headers the request was sent with. */
+  requestHeaders?: Record<string, string>;
 }
 
 export class ClientError extends Error {
@@ -105,7 +107,12 @@ export class FetchClient {
       } catch {
         throw failed();
       }
-      const answer: ClientResponse = { data: text, status: res.status, statusText: res.statusText };
+      const answer: ClientResponse = {
+        data: text,
+        status: res.status,
+        statusText: res.statusText,
+        requestHeaders: options.headers,
+      };
       if (res.status < 200 || res.status >= 300) {
         throw new ClientError('ERR_BAD_RESPONSE', `Request failed with status code ${res.status}`, answer);
       }

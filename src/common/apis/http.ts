@@ -152,7 +152,17 @@ export class HttpUtil {
     const code = body.code;
     const text = typeof code === 'number' ? signOutNotices[code] : undefined;
     const store = userStore();
-    if (text !== undefined && store && !store.invalidToken && navigator.currentPageName !== '/login') {
+    // An answer to a request sent with an earlier session (signed out and in again meanwhile) says
+    // nothing of the current one.
+    const sentToken = res.requestHeaders?.token;
+    const sameSession = sentToken === undefined || sentToken === store?.token;
+    if (
+      text !== undefined &&
+      store &&
+      !store.invalidToken &&
+      sameSession &&
+      navigator.currentPageName !== '/login'
+    ) {
       QZHud.dismiss();
       signOutNotice.open(text);
       store.goToLoginPage();
