@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Harness, harnessForFile, pauseClock } from './harness';
+import { openHome, signedInApp } from './home_support';
 
 let h: Harness;
 harnessForFile((started) => (h = started), { reset: false });
@@ -144,6 +145,37 @@ describe('navigation', () => {
       { action: 'pop', pageName: '/t/a', popName: '/t/b' },
       { action: 'replace', pageName: '/t/c' },
     ]);
+  });
+
+  test('while a page slides in, the page under it takes no taps', async () => {
+    const { page } = await signedInApp(h);
+    await openHome(h, page);
+    // The slide is held at its start (and the phase's fallback timer with the clock), so the home
+    // tab stays in full view under the entering page.
+    await pauseClock(page);
+    await page.evaluate(() => {
+      const hold = (e: Event) => {
+        for (const a of (e.target as Element).getAnimations()) {
+          a.pause();
+          a.currentTime = 0;
+        }
+      };
+      document.addEventListener('animationstart', hold, true);
+      (window as { releaseSlides?: () => void }).releaseSlides = () => {
+        document.removeEventListener('animationstart', hold, true);
+        for (const a of document.getAnimations()) a.play();
+      };
+    });
+    const home = page.locator('[data-route="/application"]');
+    const tile = await home.getByRole('button', { name: '单词词汇表' }).boundingBox();
+    await home.getByRole('button', { name: '更换教材' }).click();
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'enter');
+    const pushed = await h.routeNames(page);
+    expect(pushed).toHaveLength(2);
+    await page.mouse.click(tile!.x + tile!.width / 2, tile!.y + tile!.height / 2);
+    await page.evaluate(() => (window as { releaseSlides?: () => void }).releaseSlides!());
+    await page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
+    expect(await h.routeNames(page)).toEqual(pushed);
   });
 
   test('the browser back button pops the top page', async () => {

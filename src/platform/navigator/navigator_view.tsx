@@ -55,12 +55,15 @@ const EntryView = observer(function EntryView({
   entry,
   z,
   hidden,
+  covered,
   isTop,
 }: {
   nav: Navigator;
   entry: RouteEntry;
   z: number;
   hidden: boolean;
+  /** Under a page that is still sliding in: shown, but it takes no taps. */
+  covered: boolean;
   isTop: boolean;
 }) {
   const phase = entry.phase;
@@ -87,6 +90,7 @@ const EntryView = observer(function EntryView({
     'data-kind': entry.kind,
     'data-top': isTop ? 'true' : 'false',
     'aria-hidden': hidden || undefined,
+    inert: covered || undefined,
     style: { zIndex: z, visibility: hidden ? ('hidden' as const) : undefined },
     onAnimationEnd,
   };
@@ -140,6 +144,14 @@ export const NavigatorView = observer(function NavigatorView({
       break;
     }
   }
+  // A page still sliding in takes the taps from every entry below it.
+  let enteringIndex = -1;
+  for (let i = entries.length - 1; i > coverIndex; i--) {
+    if (entries[i].isPage && entries[i].phase === 'enter') {
+      enteringIndex = i;
+      break;
+    }
+  }
   const top = entries[entries.length - 1];
   useLayoutEffect(() => nav.viewDrawn(), [nav]);
   return (
@@ -150,8 +162,17 @@ export const NavigatorView = observer(function NavigatorView({
         if (idx >= 0) z = 10 + idx * 10;
         else z = entry.exitMode === 'replaced' ? 1 : 10 + entries.length * 10 + 5;
         const hidden = idx >= 0 ? entry.isPage && idx < coverIndex : false;
+        const covered = idx >= 0 && idx < enteringIndex;
         return (
-          <EntryView key={entry.key} nav={nav} entry={entry} z={z} hidden={hidden} isTop={entry === top} />
+          <EntryView
+            key={entry.key}
+            nav={nav}
+            entry={entry}
+            z={z}
+            hidden={hidden}
+            covered={covered}
+            isTop={entry === top}
+          />
         );
       })}
     </div>
