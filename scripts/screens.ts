@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { Harness } from '../tests/e2e/harness';
 import { newAccount, signedInStorage } from '../tests/e2e/accounts';
 import { addToShelf, freshApp, openHome, openPictureBook, topIs } from '../tests/e2e/home_support';
+import { pauseClock } from '../tests/e2e/harness';
 
 type Viewport = { width: number; height: number };
 interface Shot {
@@ -315,6 +316,123 @@ const shots: Shot[] = [
     },
   },
 ];
+
+// The spelling pages in the states their views draw differently: no units, words ticked, the bar
+// title of a scrolled list, and the game at its start and after an answer. The game's letters come
+// from a seeded random and its clock is paused before it opens, so two runs draw the same.
+async function spellWords(h: Harness, viewport: Viewport, clock = false): Promise<Page> {
+  const account = await newAccount(h);
+  await addToShelf(h, account, 1302891);
+  const { page } = await freshApp(h, { viewport, localStorage: await signedInStorage(h, account), clock });
+  await openHome(h, page);
+  await h.top(page).getByRole('button', { name: '单词听写' }).click();
+  await topIs(page, '/home/spell_unit');
+  await h.top(page).locator('.spell-unit-row').filter({ hasText: 'Unit 1 Hello' }).click();
+  await topIs(page, '/home/spell_word');
+  await settled(page);
+  await h.top(page).locator('.spell-word-card').first().waitFor();
+  return page;
+}
+
+async function tick(h: Harness, page: Page, words: string[]): Promise<void> {
+  for (const w of words) await h.top(page).locator('.spell-word-card').filter({ hasText: w }).click();
+}
+
+async function spellGame(h: Harness, viewport: Viewport, words: string[]): Promise<Page> {
+  const page = await spellWords(h, viewport, true);
+  await tick(h, page, words);
+  await page.evaluate(() => {
+    let seed = 7;
+    Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  });
+  await pauseClock(page);
+  await h.top(page).getByRole('button', { name: '开始拼写' }).click();
+  await topIs(page, '/home/spell_game');
+  await settled(page);
+  await h.top(page).locator('.spell-tile').first().waitFor();
+  return page;
+}
+
+async function spellTiles(h: Harness, page: Page, letters: string): Promise<void> {
+  for (const ch of letters) await h.top(page).locator(`.spell-tile[data-letter="${ch}"]`).first().click();
+}
+
+const spellShots: Shot[] = [
+  {
+    name: 'spell_unit_empty',
+    open: async (h, v) => {
+      const page = await pupil(h, v, 1302891);
+      await openHome(h, page);
+      await h.top(page).locator('.home-card-title').filter({ hasText: '英语 一年级上册' }).waitFor();
+      await h.failNext('/v2/jyn/myShelf', { code: 1, msg: '请求失败' });
+      await h.top(page).getByRole('button', { name: '单词听写' }).click();
+      await topIs(page, '/home/spell_unit');
+      await settled(page);
+      await h.top(page).getByText('暂无数据~').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'spell_word_ticked',
+    open: async (h, v) => {
+      const page = await spellWords(h, v);
+      await tick(h, page, ['hello', 'name']);
+      return page;
+    },
+  },
+  {
+    name: 'spell_word_all',
+    open: async (h, v) => {
+      const page = await spellWords(h, v);
+      await h.top(page).getByRole('checkbox', { name: '全选' }).click();
+      await h
+        .top(page)
+        .locator('.spell-word-card[data-selected="false"]')
+        .first()
+        .waitFor({ state: 'detached' });
+      return page;
+    },
+  },
+  {
+    // Four words do not fill the page: a spacer below the grid lets the list scroll under the bar.
+    name: 'spell_word_scrolled',
+    open: async (h, v) => {
+      const page = await spellWords(h, v);
+      await page.evaluate(() => {
+        const grid = document.querySelector('[data-top="true"] .spell-word-grid')!;
+        const spacer = document.createElement('div');
+        spacer.style.height = '2000px';
+        grid.after(spacer);
+        const scroller = document.querySelector('[data-top="true"] .qz-refresh-scroll')!;
+        scroller.scrollTop = 240;
+      });
+      await h.top(page).locator('.spell-word-bar[data-title-shown="true"]').waitFor();
+      return page;
+    },
+  },
+  { name: 'spell_game_start', open: async (h, v) => spellGame(h, v, ['hello', 'goodbye']) },
+  {
+    name: 'spell_game_answered',
+    open: async (h, v) => {
+      const page = await spellGame(h, v, ['hello', 'goodbye']);
+      await spellTiles(h, page, 'hello');
+      await h.top(page).getByRole('button', { name: '确定' }).click();
+      await h.top(page).locator('.spell-progress-text').filter({ hasText: '1/2' }).waitFor();
+      await page.getByRole('status').filter({ hasText: '拼写正确~' }).waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'spell_game_typed',
+    open: async (h, v) => {
+      const page = await spellGame(h, v, ['goodbye']);
+      await spellTiles(h, page, 'goo');
+      await h.top(page).locator('.spell-box[data-filled="true"]').nth(2).waitFor();
+      return page;
+    },
+  },
+];
+shots.push(...spellShots);
 
 const viewports: Viewport[] = [
   { width: 375, height: 812 },
