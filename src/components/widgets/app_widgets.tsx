@@ -6,7 +6,7 @@ import { deviceIsMobile, qzSetW } from '../../utils/screen_util';
 import { qzImageButton } from './button_widgets';
 import { Icon, IconCodes } from './icon';
 import { defaultClassicHeader, type ClassicHeader } from './refresh_view';
-import { toCss, type Color } from './style_util';
+import { assetUrl, toCss, type Color } from './style_util';
 import { qzText } from './text_widgets';
 import { AppColors, css } from '../../common/values/colors';
 import './widgets.css';
@@ -66,6 +66,16 @@ export function buildAppBar(title: string, options: AppBarOptions = {}) {
       <div className="qz-app-bar-actions">{actions ?? null}</div>
     </header>
   );
+}
+
+/** The app bar below the status bar (the top safe-area inset), drawn over a page's top picture. */
+export function pageAppBar(title: string, options: AppBarOptions = {}) {
+  return <div className="qz-page-app-bar">{buildAppBar(title, options)}</div>;
+}
+
+/** A page's top picture: the frame's width from its top edge, behind what the page draws next. */
+export function pageTopPicture(path: string) {
+  return <img className="qz-page-top-picture" src={assetUrl(path)} alt="" draggable={false} />;
 }
 
 /** The back button: the back arrow (22) in the colour, 42 x 26 (scaled) with 16 padding on the left. */

@@ -15,6 +15,7 @@ import { qzPadding } from '../../../utils/padding_util';
 import { deviceIsMobile, qzSetW } from '../../../utils/screen_util';
 import type { SpellSummaryProps } from './spell_game_controller';
 import { AppColors, AppGradients } from '../../../common/values/colors';
+import './spell_game.css';
 
 function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
   const entry = useEntry();
@@ -34,7 +35,7 @@ function SpellSummary({ message, onConfirm }: SpellSummaryProps) {
         className: 'spell-summary-message',
       })}
       {qzPadding({ top: 28 })}
-      <div style={{ width: qzSetW(200), display: 'grid' }}>
+      <div className="spell-summary-button">
         {qzTextButton(() => onConfirm(close), AppColors.white, '确定', {
           height: h,
           fontSize: deviceIsMobile() ? 18 : 20,
