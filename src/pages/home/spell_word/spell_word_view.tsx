@@ -6,25 +6,24 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { useController } from '../../../platform/navigator/navigator_view';
 import type { WordTaskEntity } from '../../../common/models/word_module_entity';
 import { Skeleton } from '../../../components/skeleton/skeleton';
-import { appbarLeading, normalClassicHeader } from '../../../components/widgets/app_widgets';
 import { QzRefreshList } from '../../../components/widgets/refresh_view';
 import { qzSkeletonGridView } from '../../../components/widgets/skeleton_widgets';
 import { assetUrl } from '../../../components/widgets/style_util';
+import { appbarLeading, normalClassicHeader, pageTopPicture } from '../../../components/widgets/app_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetW } from '../../../utils/screen_util';
-import { pinnedBarHeight, SpellWordController } from './spell_word_controller';
-import { AppColors, css } from '../../../common/values/colors';
+import { SpellWordController } from './spell_word_controller';
+import { AppColors } from '../../../common/values/colors';
 import './spell_word.css';
 
 const checkedIcon = 'assets/images/word_module/checked_icon.png';
 const uncheckedIcon = 'assets/images/word_module/unchecked_icon.png';
 
 /** The tick mark: the two pictures cross-fade in 300 ms. */
-function SelectMark({ selected, size }: { selected: boolean; size: number }) {
+function SelectMark({ selected }: { selected: boolean }) {
   return (
-    <span className="spell-mark" style={{ width: size, height: size }} aria-hidden="true">
-      <img src={assetUrl(uncheckedIcon)} alt="" draggable={false} style={{ opacity: selected ? 0 : 1 }} />
-      <img src={assetUrl(checkedIcon)} alt="" draggable={false} style={{ opacity: selected ? 1 : 0 }} />
+    <span className="spell-mark" data-selected={selected} aria-hidden="true">
+      <img className="spell-mark-off" src={assetUrl(uncheckedIcon)} alt="" draggable={false} />
+      <img className="spell-mark-on" src={assetUrl(checkedIcon)} alt="" draggable={false} />
     </span>
   );
 }
@@ -39,10 +38,9 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
       aria-pressed={selected}
       data-selected={selected}
       onClick={() => c.pickerWord(word.id)}
-      style={{ aspectRatio: '170 / 112', borderRadius: qzSetW(12), padding: qzSetW(12), gap: qzSetW(6) }}
     >
-      <span style={{ position: 'absolute', top: qzSetW(8), right: qzSetW(8) }}>
-        <SelectMark selected={selected} size={qzSetW(20)} />
+      <span className="spell-word-mark">
+        <SelectMark selected={selected} />
       </span>
       {qzText(segment?.originalText ?? '', {
         fontSize: 18,
@@ -52,7 +50,6 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
         overflow: 'ellipsis',
         textAlign: 'center',
         className: 'spell-word-text',
-        boxStyle: { minHeight: '1.2em' },
       })}
       {qzText(segment?.translator ?? '', {
         fontSize: 13,
@@ -61,7 +58,6 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
         overflow: 'ellipsis',
         textAlign: 'center',
         className: 'spell-word-translation',
-        boxStyle: { minHeight: '1.2em' },
       })}
     </button>
   );
@@ -69,15 +65,7 @@ const WordCard = observer(function WordCard({ c, word }: { c: SpellWordControlle
 
 const WordGrid = observer(function WordGrid({ c }: { c: SpellWordController }) {
   return (
-    <div
-      className="spell-word-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        gap: qzSetW(12),
-        padding: `0 ${qzSetW(16)}px ${qzSetW(16)}px`,
-      }}
-    >
+    <div className="spell-word-grid">
       {c.state.wordList.map((w, i) => (
         <WordCard key={`${i}-${w.id ?? ''}`} c={c} word={w} />
       ))}
@@ -106,10 +94,7 @@ const GridArea = observer(function GridArea({ c }: { c: SpellWordController }) {
         onRefresh={() => c.onRefresh()}
         header={normalClassicHeader()}
       >
-        <div
-          className="spell-word-head"
-          style={{ height: qzSetW(83), padding: `0 ${qzSetW(20)}px ${qzSetW(12)}px` }}
-        >
+        <div className="spell-word-head">
           {qzText(s.unitName, {
             fontSize: 22,
             fontFamily: 'Chill_Bold',
@@ -132,11 +117,7 @@ const GridArea = observer(function GridArea({ c }: { c: SpellWordController }) {
 const PinnedBar = observer(function PinnedBar({ c }: { c: SpellWordController }) {
   const show = c.state.showTitle;
   return (
-    <div
-      className="spell-word-bar"
-      data-title-shown={show}
-      style={{ height: pinnedBarHeight, background: show ? css('white') : 'transparent' }}
-    >
+    <div className="spell-word-bar" data-title-shown={show}>
       {appbarLeading(() => navigator.pop())}
       {show
         ? qzText(c.state.unitName, {
@@ -146,7 +127,6 @@ const PinnedBar = observer(function PinnedBar({ c }: { c: SpellWordController })
             maxLines: 1,
             overflow: 'ellipsis',
             className: 'spell-word-bar-title',
-            boxStyle: { flex: 1, minWidth: 0, textAlign: 'center', marginRight: qzSetW(42) },
           })
         : null}
     </div>
@@ -156,7 +136,7 @@ const PinnedBar = observer(function PinnedBar({ c }: { c: SpellWordController })
 const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController }) {
   const all = c.state.isSelectAll;
   return (
-    <div className="spell-word-bottom" style={{ height: qzSetW(64), padding: `0 ${qzSetW(16)}px` }}>
+    <div className="spell-word-bottom">
       <button
         type="button"
         className="spell-select-all"
@@ -164,22 +144,11 @@ const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController })
         aria-checked={all}
         aria-label="全选"
         onClick={() => c.handlePickerAll()}
-        style={{ gap: qzSetW(6) }}
       >
-        <img
-          src={assetUrl(all ? checkedIcon : uncheckedIcon)}
-          alt=""
-          draggable={false}
-          style={{ width: qzSetW(20), height: qzSetW(20) }}
-        />
+        <img src={assetUrl(all ? checkedIcon : uncheckedIcon)} alt="" draggable={false} />
         {qzText('全选', { fontSize: 15, textColor: AppColors.textPrimary })}
       </button>
-      <button
-        type="button"
-        className="spell-start"
-        onClick={() => c.navToSpellGame()}
-        style={{ width: qzSetW(150), height: qzSetW(44), borderRadius: qzSetW(22) }}
-      >
+      <button type="button" className="spell-start" onClick={() => c.navToSpellGame()}>
         {qzText('开始拼写', { fontSize: 17, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
       </button>
     </div>
@@ -190,12 +159,7 @@ export const SpellWordView = observer(function SpellWordView() {
   const c = useController(SpellWordController);
   return (
     <div className="page spell-word-page" data-testid="spell-word-page">
-      <img
-        className="spell-word-top-bg"
-        src={assetUrl('assets/images/word_module/spell_word_top_bg.png')}
-        alt=""
-        draggable={false}
-      />
+      {pageTopPicture('assets/images/word_module/spell_word_top_bg.png')}
       <div className="spell-word-main">
         <GridArea c={c} />
         <PinnedBar c={c} />
