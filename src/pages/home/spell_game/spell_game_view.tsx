@@ -159,7 +159,7 @@ export const SpellGameView = observer(function SpellGameView() {
         <Board c={c} />
       </div>
       <div className="spell-game-footer">
-        <button type="button" className="spell-confirm" onClick={() => c.handleConfirm()}>
+        <button type="button" className="qz-gradient-button spell-confirm" onClick={() => c.handleConfirm()}>
           {qzText('确定', { fontSize: 18, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
         </button>
       </div>

@@ -148,7 +148,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController })
         <img src={assetUrl(all ? checkedIcon : uncheckedIcon)} alt="" draggable={false} />
         {qzText('全选', { fontSize: 15, textColor: AppColors.textPrimary })}
       </button>
-      <button type="button" className="spell-start" onClick={() => c.navToSpellGame()}>
+      <button type="button" className="qz-gradient-button spell-start" onClick={() => c.navToSpellGame()}>
         {qzText('开始拼写', { fontSize: 17, fontFamily: 'Chill_Bold', textColor: AppColors.textPrimary })}
       </button>
     </div>
