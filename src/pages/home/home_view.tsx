@@ -7,7 +7,7 @@ import { AppUserStore } from '../../common/store/user';
 import { registry } from '../../platform/registry/registry';
 import type { NormalChapterModel } from '../../common/models/common_entity';
 import { BannerCarousel } from '../../components/carousel/banner_carousel';
-import { normalClassicHeader } from '../../components/widgets/app_widgets';
+import { normalClassicHeader, pageTopPicture } from '../../components/widgets/app_widgets';
 import { QzButton, qzImageButton } from '../../components/widgets/button_widgets';
 import { loadingLndicator } from '../../components/widgets/empty_widget';
 import { Icon, IconCodes } from '../../components/widgets/icon';
@@ -18,7 +18,6 @@ import {
   qzNetworkImage,
 } from '../../components/widgets/image_widgets';
 import { QzRefreshList } from '../../components/widgets/refresh_view';
-import { assetUrl } from '../../components/widgets/style_util';
 import { QzText } from '../../components/widgets/text_widgets';
 import { AppColors } from '../../common/values/colors';
 import { qzScreenWidth, qzSetW } from '../../utils/screen_util';
@@ -295,12 +294,7 @@ export const HomePage = observer(function HomePage() {
   const c = useController(HomeController);
   return (
     <div className="page home-page" data-testid="home-page">
-      <img
-        className="home-header-bg"
-        src={assetUrl('assets/images/header/img_home_header.png')}
-        alt=""
-        draggable={false}
-      />
+      {pageTopPicture('assets/images/header/img_home_header.png')}
       <div className="home-title">
         <QzText preset="title" text={appTitle} fontSize={20} />
       </div>
