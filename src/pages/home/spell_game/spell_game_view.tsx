@@ -68,7 +68,7 @@ const PlayButton = observer(function PlayButton({ c }: { c: SpellGameController 
   return (
     <button
       type="button"
-      className="spell-play"
+      className="qz-bare-button spell-play"
       aria-label="播放"
       data-playing={c.state.isTipPlaying}
       onClick={() => c.handlePlayTip()}
@@ -100,7 +100,12 @@ const InputRow = observer(function InputRow({ c }: { c: SpellGameController }) {
           </span>
         ))}
       </div>
-      <button type="button" className="spell-delete" aria-label="删除" onClick={() => c.handleDelSpell()}>
+      <button
+        type="button"
+        className="qz-bare-button spell-delete"
+        aria-label="删除"
+        onClick={() => c.handleDelSpell()}
+      >
         {loadAssetsImage('assets/images/word_module/spall_game_del.png', {
           width: qzSetW(30),
           height: qzSetW(30),

@@ -139,7 +139,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: SpellWordController })
     <div className="spell-word-bottom">
       <button
         type="button"
-        className="spell-select-all"
+        className="qz-bare-button spell-select-all"
         role="checkbox"
         aria-checked={all}
         aria-label="全选"
