@@ -431,6 +431,21 @@ const spellShots: Shot[] = [
       return page;
     },
   },
+  {
+    // The summary over a game of the same letters every run; the result sound's wait runs out on
+    // the paused clock, whether or not the sound plays.
+    name: 'spell_game_summary',
+    open: async (h, v) => {
+      const page = await spellGame(h, v, ['hello']);
+      await spellTiles(h, page, 'hello');
+      await h.top(page).getByRole('button', { name: '确定' }).click();
+      await page.getByRole('status').filter({ hasText: '拼写正确~' }).waitFor();
+      await page.clock.runFor(6000);
+      await page.getByRole('dialog').getByText('结束啦').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 shots.push(...spellShots);
 
