@@ -35,6 +35,8 @@ export const AppColors = {
   black: 0xff000000,
   /** Page and field grey. */
   grey: 0xfff4f4f4,
+  /** The spelling pages' ground, below their top pictures. */
+  spellGround: 0xfff4f7fb,
   primary: 0xff4c82eb,
   /** Orange to yellow, the sign-in button and the in-app browser. */
   gradientColors: [0xffffc600, 0xffffe957] as const,
