@@ -56,7 +56,30 @@ async function profileTab(h: Harness, viewport: Viewport): Promise<Page> {
 
 const gradeBook = { name: '一年级上册', gradeCode: 'K_S1_C1', curCourseCode: 'english' };
 
+/** The game's board of level 1, shuffled the same way in every run; `pick` taps its first tile. */
+async function matchBoard(h: Harness, viewport: Viewport, pick: boolean): Promise<Page> {
+  const page = await homeTile(h, viewport, 1340041, '单词消消乐', '/home/match_game_map');
+  await page.evaluate(() => {
+    let seed = 7;
+    Math.random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  });
+  await h.top(page).getByRole('button', { name: '第1关', exact: true }).click();
+  await topIs(page, '/home/match_game');
+  await settled(page);
+  const tile = h.top(page).locator('.match-tile').first();
+  await tile.waitFor();
+  if (pick) await tile.click();
+  return page;
+}
+
+/** Shots of the pages whose fixed sizes and colours moved to their stylesheets. */
+const restyledShots: Shot[] = [
+  { name: 'match_game_board', open: (h, v) => matchBoard(h, v, false) },
+  { name: 'match_game_picked', open: (h, v) => matchBoard(h, v, true) },
+];
+
 const shots: Shot[] = [
+  ...restyledShots,
   { name: 'login', open: async (h, v) => route(await guest(h, v), h, '/to_login') },
   { name: 'login_register', open: async (h, v) => route(await guest(h, v), h, '/login/register') },
   { name: 'login_forget', open: async (h, v) => route(await guest(h, v), h, '/login/forget') },

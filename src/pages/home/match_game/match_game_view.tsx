@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { computed } from 'mobx';
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useState } from 'react';
 import { useController } from '../../../platform/navigator/navigator_view';
 import { appbarLeading, buildAppBar } from '../../../components/widgets/app_widgets';
 import { loadAssetsImage } from '../../../components/widgets/image_widgets';
-import { assetUrl, fontOf } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetSp, qzSetW } from '../../../utils/screen_util';
+import { qzSetW } from '../../../utils/screen_util';
 import { CountdownTimer } from './countdown_timer';
 import { MatchGameController, resultDialog, taskListDialog } from './match_game_controller';
 import { showResultDialog, showTaskListDialog } from './match_game_dialogs';
 import type { Block } from './match_game_board';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
 import './match_game.css';
 
 // The game's dialogs: drawn here, opened by its controller.
@@ -24,31 +23,6 @@ const images = 'assets/images/word_module';
 const tileW = 93;
 const tileH = 40;
 const gap = 12;
-
-function tileStyle(): CSSProperties {
-  return {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    contain: 'strict',
-    width: qzSetW(tileW),
-    height: qzSetW(tileH),
-    border: 'none',
-    borderRadius: qzSetW(8),
-    padding: `0 ${qzSetW(4)}px`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    ...fontOf('Chill_Bold'),
-    fontSize: qzSetSp(15),
-    color: css('textPrimary'),
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
-}
 
 /** One tile. It redraws only when it gets or loses the selection, or fades out. */
 /**
@@ -67,11 +41,6 @@ const Tile = observer(function Tile({ c, block }: { c: MatchGameController; bloc
     ),
   );
   const { index, selected } = place.get();
-  const colour = selected
-    ? css('blockPicked')
-    : block.lang === 'cn'
-      ? css('blockChinese')
-      : css('blockEnglish');
   const x = (index % 3) * qzSetW(tileW + gap);
   const y = Math.floor(index / 3) * qzSetW(tileH + gap);
   return (
@@ -84,7 +53,7 @@ const Tile = observer(function Tile({ c, block }: { c: MatchGameController; bloc
       // A tile never takes the focus: it may leave the board right after the tap.
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => c.handleTapTile(block)}
-      style={{ ...tileStyle(), background: colour, transform: `translate(${x}px, ${y}px)` }}
+      style={{ transform: `translate(${x}px, ${y}px)` }}
     >
       {block.text}
     </button>
@@ -97,16 +66,7 @@ const Board = observer(function Board({ c }: { c: MatchGameController }) {
   // Tiles in the order they were made: the page's nodes never move, only their transforms change.
   const tiles = [...list].sort((a, b) => a.key - b.key);
   return (
-    <div
-      className="match-board"
-      style={{
-        position: 'relative',
-        width: qzSetW(tileW * 3 + gap * 2),
-        height: rows > 0 ? qzSetW(rows * (tileH + gap) - gap) : 0,
-        margin: `${qzSetW(16)}px auto 0`,
-        contain: 'layout',
-      }}
-    >
+    <div className="match-board" style={{ height: rows > 0 ? qzSetW(rows * (tileH + gap) - gap) : 0 }}>
       {tiles.map((block) => (
         <Tile key={block.key} c={c} block={block} />
       ))}
@@ -117,20 +77,10 @@ const Board = observer(function Board({ c }: { c: MatchGameController }) {
 const Panel = observer(function Panel({ c }: { c: MatchGameController }) {
   const onTimeout = useCallback(() => c.timeOut(), [c]);
   return (
-    <div
-      className="match-panel"
-      style={{
-        margin: `${qzSetW(8)}px ${qzSetW(16)}px 0`,
-        padding: qzSetW(14),
-        borderRadius: qzSetW(16),
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: qzSetW(12) }}>
+    <div className="match-panel">
+      <div className="match-panel-head">
         <CountdownTimer controller={c.countdownController} onTimeout={onTimeout} />
-        <div style={{ flex: 1, minWidth: 0 }} className="match-unit-name">
+        <div className="match-unit-name">
           {qzText(c.state.unitName, {
             fontSize: 16,
             fontFamily: 'Chill_Bold',
@@ -148,12 +98,7 @@ const Panel = observer(function Panel({ c }: { c: MatchGameController }) {
 function FooterButton({ picture, label, onTap }: { picture: string; label: string; onTap: () => void }) {
   const size = { width: qzSetW(150), height: qzSetW(48) };
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{ ...size, border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}
-    >
+    <button type="button" className="match-footer-button" aria-label={label} onClick={onTap}>
       {loadAssetsImage(`${images}/${picture}`, size)}
     </button>
   );
@@ -162,28 +107,10 @@ function FooterButton({ picture, label, onTap }: { picture: string; label: strin
 export const MatchGamePage = observer(function MatchGamePage() {
   const c = useController(MatchGameController);
   return (
-    <div
-      className="page match-game-page"
-      data-testid="match-game"
-      style={{
-        position: 'relative',
-        backgroundImage: `url(${assetUrl(`${images}/match_game_bg.png`)})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
-    >
+    <div className="page match-game-page" data-testid="match-game">
       {buildAppBar('', { leading: appbarLeading(() => c.handleBack()) })}
       <Panel c={c} />
-      <div
-        className="match-footer"
-        style={{
-          display: 'flex',
-          justifyContent: 'center',
-          gap: qzSetW(24),
-          padding: `${qzSetW(16)}px 0 calc(${qzSetW(20)}px + env(safe-area-inset-bottom, 0px))`,
-          flexShrink: 0,
-        }}
-      >
+      <div className="match-footer">
         <FooterButton picture="match_game_view_img.png" label="看一眼" onTap={() => c.handleViewTaskLit()} />
         <FooterButton picture="match_game_share_img.png" label="分享" onTap={() => void c.handleShare()} />
       </div>

@@ -5,7 +5,7 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { loadAssetsImage } from '../../../components/widgets/image_widgets';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
 import './match_game.css';
 
 export interface TaskListProps {
@@ -27,7 +27,7 @@ function WordRow({
 }) {
   const word = task.word;
   return (
-    <div className="match-task-row" style={{ borderBottom: `1px solid ${css('grey')}` }}>
+    <div className="match-task-row">
       <div className="match-task-text">
         {qzText(word?.originalText ?? '', {
           fontSize: 16,
