@@ -76,6 +76,31 @@ async function matchBoard(h: Harness, viewport: Viewport, pick: boolean): Promis
 const restyledShots: Shot[] = [
   { name: 'match_game_board', open: (h, v) => matchBoard(h, v, false) },
   { name: 'match_game_picked', open: (h, v) => matchBoard(h, v, true) },
+  {
+    // The second page of nineteen levels: both arrows, and levels with stars.
+    name: 'match_game_map_stars',
+    open: async (h, v) => {
+      const page = await pupil(h, v, 1340041);
+      const source = JSON.stringify(
+        [9, 10, 12].map((n, i) => ({
+          type: 4,
+          score: i + 1,
+          chapterId: `u1340041_${n}`,
+          booksId: '1340041',
+        })),
+      );
+      // Text, not a function: the script's compiler would name the callback with a helper the page lacks.
+      await page.evaluate(`new Promise((resolve) => window.__jyn.apis.HomeAPI.saveWordModuleResult(
+        { source: ${JSON.stringify(source)} }, { result: resolve }))`);
+      await openHome(h, page);
+      await h.top(page).getByRole('button', { name: '单词消消乐' }).click();
+      await topIs(page, '/home/match_game_map');
+      await h.top(page).getByRole('button', { name: '下一页' }).click();
+      await h.top(page).getByRole('button', { name: '第9关', exact: true }).waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const shots: Shot[] = [

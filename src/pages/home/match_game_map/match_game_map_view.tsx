@@ -3,7 +3,6 @@ import { navigator } from '../../../platform/navigator/navigator';
 import { useController } from '../../../platform/navigator/navigator_view';
 import { appbarLeading } from '../../../components/widgets/app_widgets';
 import { loadAssetsImage } from '../../../components/widgets/image_widgets';
-import { assetUrl } from '../../../components/widgets/style_util';
 import { qzText } from '../../../components/widgets/text_widgets';
 import { qzSetW } from '../../../utils/screen_util';
 import type { UnitEntity } from '../../../common/models/word_module_entity';
@@ -12,7 +11,6 @@ import './match_game_map.css';
 import { AppColors } from '../../../common/values/colors';
 
 const images = 'assets/images/word_module';
-const statusBar = 'env(safe-area-inset-top, 0px)';
 
 function LevelTile({
   unit,
@@ -36,10 +34,7 @@ function LevelTile({
       onClick={onTap}
       style={{ left: qzSetW(point.x), bottom: qzSetW(point.y) }}
     >
-      <div
-        className="match-map-stage"
-        style={{ backgroundImage: `url(${assetUrl(`${images}/game_stage_${stars ? 2 : 1}.png`)})` }}
-      >
+      <div className="match-map-stage">
         {qzText(String(level), { fontSize: 36, textColor: stars ? AppColors.gold : AppColors.white })}
       </div>
       {stars ? (
@@ -63,23 +58,10 @@ function PageArrow({
   label: string;
   onTap: () => void;
 }) {
-  const size = { width: qzSetW(93), height: qzSetW(40) };
-  if (!shown) return <div style={{ ...size, flexShrink: 0 }} />;
+  if (!shown) return <div className="match-map-arrow" />;
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        ...size,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        flexShrink: 0,
-        cursor: 'pointer',
-      }}
-    >
-      {loadAssetsImage(`${images}/${picture}`, size)}
+    <button type="button" className="match-map-arrow" aria-label={label} onClick={onTap}>
+      {loadAssetsImage(`${images}/${picture}`, { width: qzSetW(93), height: qzSetW(40) })}
     </button>
   );
 }
@@ -103,7 +85,7 @@ const Levels = observer(function Levels({ c }: { c: MatchGameMapController }) {
 
 const Arrows = observer(function Arrows({ c }: { c: MatchGameMapController }) {
   return (
-    <div className="match-map-arrows" style={{ top: `calc(${statusBar} + 44px)` }}>
+    <div className="match-map-arrows">
       <PageArrow
         shown={c.hasPrev}
         picture="match_game_map_prev.png"
@@ -125,10 +107,7 @@ export const MatchGameMapPage = observer(function MatchGameMapPage() {
   return (
     <div className="page match-game-map-page" data-testid="match-game-map">
       <div className="match-map-scroll">
-        <div
-          className="match-map"
-          style={{ backgroundImage: `url(${assetUrl(`${images}/match_game_map_bg.png`)})` }}
-        >
+        <div className="match-map">
           <Levels c={c} />
         </div>
       </div>
