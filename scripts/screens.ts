@@ -101,6 +101,25 @@ const restyledShots: Shot[] = [
       return page;
     },
   },
+  {
+    // The first unit played and paused, its slider held down at 40% of the track (the value a drag
+    // shows does not move with the clip).
+    name: 'listen_book_paused',
+    open: async (h, v) => {
+      const page = await homeTile(h, v, 1302891, '听课文', '/home/listen_book');
+      const top = h.top(page);
+      await top.locator('.listen-unit').first().click();
+      await top.getByRole('button', { name: '暂停' }).click();
+      await top.getByRole('button', { name: '播放' }).waitFor();
+      const slider = top.getByRole('slider', { name: '播放进度' });
+      const box = (await slider.boundingBox())!;
+      await page.mouse.move(box.x + 7 + (box.width - 14) * 0.4, box.y + box.height / 2);
+      await page.mouse.down();
+      await top.locator('.listen-position').filter({ hasNotText: '00:00' }).waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const shots: Shot[] = [

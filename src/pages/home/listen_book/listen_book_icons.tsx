@@ -1,4 +1,3 @@
-import { css } from '../../../common/values/colors';
 // The player bar's buttons, drawn as inline SVG on a 24 x 24 grid.
 
 export type PlayerGlyph = 'skipBack' | 'skipForward' | 'previous' | 'next' | 'play' | 'pause';
@@ -15,18 +14,22 @@ const paths: Record<PlayerGlyph, { d: string[]; stroke?: boolean }> = {
   },
 };
 
-/** One glyph in `color`; the round play and pause buttons draw their inner mark in white. */
-export function PlayerIcon({ glyph, size, color }: { glyph: PlayerGlyph; size: number; color: string }) {
+/**
+ * One glyph in the text colour, at the size its stylesheet gives `.listen-icon`; the round play and
+ * pause buttons draw their inner mark in white.
+ */
+export function PlayerIcon({ glyph }: { glyph: PlayerGlyph }) {
   const g = paths[glyph];
   const round = glyph === 'play' || glyph === 'pause';
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg className="listen-icon" data-glyph={glyph} viewBox="0 0 24 24" aria-hidden="true">
       {g.d.map((d, i) => (
         <path
           key={i}
           d={d}
-          fill={g.stroke ? 'none' : round && i > 0 ? css('white') : color}
-          stroke={g.stroke ? color : 'none'}
+          className={round && i > 0 ? 'listen-icon-mark' : undefined}
+          fill={g.stroke ? 'none' : 'currentColor'}
+          stroke={g.stroke ? 'currentColor' : 'none'}
           strokeWidth={g.stroke ? 1.9 : undefined}
           strokeLinecap="round"
           strokeLinejoin="round"

@@ -1,9 +1,8 @@
 // The player bar's slider: a 4-high rounded track whose active part is as high as the rest, a round
 // thumb, no overlay. Dragging reports its start, every move and its end with the value in ms.
 
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { usePointerDrag } from '../../../components/widgets/pointer_drag';
-import { css } from '../../../common/values/colors';
 
 export interface SliderProps {
   /** ms */
@@ -16,10 +15,8 @@ export interface SliderProps {
   label: string;
 }
 
-const trackHeight = 4;
+/** The thumb's width, as the stylesheet draws it. */
 const thumb = 14;
-const active = css('sky');
-const inactive = css('line');
 
 export function clampValue(v: number, max: number): number {
   return Math.min(Math.max(v, 0), Math.max(max, 0));
@@ -78,31 +75,11 @@ export function ListenSlider({ value, max, onChangeStart, onChanged, onChangeEnd
       aria-valuenow={Math.round(shown)}
       className="listen-slider"
       onKeyDown={onKeyDown}
-      style={{ position: 'relative', flex: 1, height: 28, touchAction: 'none', cursor: 'pointer' }}
+      // The played part of the track and the thumb's place, drawn by the stylesheet.
+      style={{ '--listen-fraction': fraction } as CSSProperties}
     >
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: (28 - trackHeight) / 2,
-          height: trackHeight,
-          borderRadius: trackHeight / 2,
-          background: `linear-gradient(to right, ${active} ${fraction * 100}%, ${inactive} ${fraction * 100}%)`,
-        }}
-      />
-      <div
-        className="listen-slider-thumb"
-        style={{
-          position: 'absolute',
-          top: (28 - thumb) / 2,
-          left: `calc(${fraction} * (100% - ${thumb}px))`,
-          width: thumb,
-          height: thumb,
-          borderRadius: '50%',
-          background: active,
-        }}
-      />
+      <div className="listen-slider-track" />
+      <div className="listen-slider-thumb" />
     </div>
   );
 }

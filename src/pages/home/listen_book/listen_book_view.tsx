@@ -12,7 +12,7 @@ import { MusicManager } from '../../../common/player/music_manager';
 import { ListenBookController } from './listen_book_controller';
 import { PlayerIcon } from './listen_book_icons';
 import { ListenSlider } from './listen_book_slider';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
 import './listen_book.css';
 
 const blue = AppColors.ocean;
@@ -25,7 +25,7 @@ const UnitRows = observer(function UnitRows({ c }: { c: ListenBookController }) 
       controller={c.refreshController}
       onLoad={() => c.loadMore()}
       className="listen-units"
-      contentStyle={{ padding: `${qzSetW(4)}px ${qzSetW(16)}px ${qzSetW(12)}px` }}
+      contentClassName="listen-units-content"
     >
       {s.units.map((u, i) => {
         const current = i === s.currentIndex;
@@ -37,9 +37,8 @@ const UnitRows = observer(function UnitRows({ c }: { c: ListenBookController }) 
             data-current={current}
             aria-current={current ? 'true' : undefined}
             onClick={() => c.handleClickMusic(i, u.id ?? '')}
-            style={{ height: qzSetW(56), gap: qzSetW(12), padding: `0 ${qzSetW(14)}px` }}
           >
-            <span className="listen-unit-index" style={{ width: qzSetW(26), height: qzSetW(26) }}>
+            <span className="listen-unit-index">
               {qzText(String(i), { fontSize: 13, textColor: current ? AppColors.white : AppColors.textHint })}
             </span>
             <span className="listen-unit-name">
@@ -68,9 +67,8 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
   const m = MusicManager.to;
   const s = c.state;
   const position = s.dragging ? c.getDragPosition() : m.getPosition();
-  const iconColor = css('sky');
   return (
-    <div className="listen-player" style={{ padding: `${qzSetW(10)}px ${qzSetW(16)}px ${qzSetW(18)}px` }}>
+    <div className="listen-player">
       <div className="listen-player-row">
         <button
           type="button"
@@ -78,7 +76,7 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           aria-label="后退15秒"
           onClick={() => c.seekToPosition(-15000)}
         >
-          <PlayerIcon glyph="skipBack" size={qzSetW(26)} color={css('textSecondary')} />
+          <PlayerIcon glyph="skipBack" />
           <span className="listen-skip-text">15</span>
         </button>
         <ListenSlider
@@ -95,10 +93,10 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           aria-label="前进15秒"
           onClick={() => c.seekToPosition(15000)}
         >
-          <PlayerIcon glyph="skipForward" size={qzSetW(26)} color={css('textSecondary')} />
+          <PlayerIcon glyph="skipForward" />
         </button>
       </div>
-      <div className="listen-player-times" style={{ padding: `0 ${qzSetW(40)}px` }}>
+      <div className="listen-player-times">
         <span className="listen-position">
           {qzText(position, { fontSize: 12, textColor: AppColors.textHint })}
         </span>
@@ -106,9 +104,9 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           {qzText(m.getDuration(), { fontSize: 12, textColor: AppColors.textHint })}
         </span>
       </div>
-      <div className="listen-player-row listen-player-controls" style={{ gap: qzSetW(44) }}>
+      <div className="listen-player-row listen-player-controls">
         <button type="button" className="listen-btn" aria-label="上一单元" onClick={() => c.handlePrevious()}>
-          <PlayerIcon glyph="previous" size={qzSetW(30)} color={iconColor} />
+          <PlayerIcon glyph="previous" />
         </button>
         <button
           type="button"
@@ -116,10 +114,10 @@ const PlayerBar = observer(function PlayerBar({ c }: { c: ListenBookController }
           aria-label={m.isPlaying ? '暂停' : '播放'}
           onClick={() => c.handlePlayOrPause()}
         >
-          <PlayerIcon glyph={m.isPlaying ? 'pause' : 'play'} size={qzSetW(56)} color={iconColor} />
+          <PlayerIcon glyph={m.isPlaying ? 'pause' : 'play'} />
         </button>
         <button type="button" className="listen-btn" aria-label="下一单元" onClick={() => c.handleNext()}>
-          <PlayerIcon glyph="next" size={qzSetW(30)} color={iconColor} />
+          <PlayerIcon glyph="next" />
         </button>
       </div>
     </div>
@@ -131,9 +129,9 @@ export const ListenBookView = observer(function ListenBookView() {
   const s = c.state;
   return (
     <div className="page listen-book-page">
-      <div className="listen-top-bg" style={{ height: qzSetW(220) }} />
+      <div className="listen-top-bg" />
       {buildAppBar('听课文', { context: true })}
-      <div className="listen-cover" style={{ padding: `${qzSetW(6)}px 0 ${qzSetW(14)}px` }}>
+      <div className="listen-cover">
         {qzNetworkImage(s.shelfBook?.cover ?? '', 'default_cover', qzSetW(150), qzSetW(112), { radius: 6 })}
       </div>
       <div className="listen-list-box">
