@@ -72,6 +72,29 @@ async function matchBoard(h: Harness, viewport: Viewport, pick: boolean): Promis
   return page;
 }
 
+/** The word sheet of the first unit's word `word` (-1: its last), once the word's clip has played. */
+async function vocabularySheet(h: Harness, viewport: Viewport, word: number): Promise<Page> {
+  const page = await homeTile(h, viewport, 1302891, '单词词汇表', '/home/vocabulary');
+  const unit = h.top(page).getByTestId('vocab-unit').first();
+  if ((await unit.getAttribute('data-open')) !== 'true') await unit.locator('.vocab-unit-head').click();
+  const words = unit.getByTestId('vocab-word');
+  await (word < 0 ? words.last() : words.nth(word)).click();
+  await sheetClipDone(page);
+  return page;
+}
+
+/** The sheet is up, its word's clip over (its animated picture back to the still one). */
+async function sheetClipDone(page: Page): Promise<void> {
+  await page.getByTestId('read-popup').waitFor();
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[data-testid="read-popup-tip"] img')
+      ?.getAttribute('src')
+      ?.endsWith('unit_play_icon.png'),
+  );
+  await settled(page);
+}
+
 /** Shots of the pages whose fixed sizes and colours moved to their stylesheets. */
 const restyledShots: Shot[] = [
   { name: 'match_game_board', open: (h, v) => matchBoard(h, v, false) },
@@ -116,6 +139,44 @@ const restyledShots: Shot[] = [
       await page.mouse.move(box.x + 7 + (box.width - 14) * 0.4, box.y + box.height / 2);
       await page.mouse.down();
       await top.locator('.listen-position').filter({ hasNotText: '00:00' }).waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    // The second word, with both step buttons, once its clip has played.
+    name: 'vocabulary_sheet_steps',
+    open: async (h, v) => {
+      const page = await vocabularySheet(h, v, 0);
+      await page.getByTestId('read-popup').getByRole('button', { name: '下一个', exact: true }).click();
+      await sheetClipDone(page);
+      return page;
+    },
+  },
+  {
+    // The last word's "下一个" asks before the next unit.
+    name: 'vocabulary_unit_tip',
+    open: async (h, v) => {
+      const page = await vocabularySheet(h, v, -1);
+      await page.getByTestId('read-popup').getByRole('button', { name: '下一个', exact: true }).click();
+      await page.getByRole('dialog', { name: '提示' }).waitFor();
+      await settled(page);
+      return page;
+    },
+  },
+  {
+    // A recording made: the replay button beside the record one, and the score.
+    name: 'vocabulary_sheet_recorded',
+    open: async (h, v) => {
+      const page = await vocabularySheet(h, v, 0);
+      const record = page.getByTestId('read-popup').getByRole('button', { name: '录音', exact: true });
+      // Stopped once the engine hears the fake microphone's voice.
+      const heard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('vad_status:1') });
+      await record.click();
+      await heard;
+      await record.click();
+      await page.getByTestId('read-popup').getByRole('button', { name: '听录音', exact: true }).waitFor();
+      await page.getByTestId('read-popup-score').getByText('分数').waitFor();
       await settled(page);
       return page;
     },

@@ -31,14 +31,17 @@ export interface ReadPopupProps {
 
 const images = 'assets/images/word_module/';
 
-function picture(name: string, side: number) {
+/** The sizes of the sheet's buttons and pictures, as their stylesheet names them. */
+type Side =
+  'read-popup-close' | 'read-popup-tip' | 'read-popup-step' | 'read-popup-replay' | 'read-popup-record';
+
+function picture(name: string, side: Side) {
   return (
     <img
       src={assetUrl(images + name)}
       alt=""
       draggable={false}
-      className="read-popup-picture-img"
-      style={{ width: side, height: side }}
+      className={`read-popup-picture-img ${side}`}
     />
   );
 }
@@ -46,7 +49,7 @@ function picture(name: string, side: number) {
 function iconButton(
   label: string,
   name: string,
-  side: number,
+  side: Side,
   onTap: (() => void) | undefined,
   testId?: string,
   hitArea = false,
@@ -54,11 +57,10 @@ function iconButton(
   return (
     <button
       type="button"
-      className={hitArea ? 'read-popup-icon qz-hit-area' : 'read-popup-icon'}
+      className={`read-popup-icon ${side}${hitArea ? ' qz-hit-area' : ''}`}
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
-      style={{ width: side, height: side }}
     >
       {picture(name, side)}
     </button>
@@ -66,8 +68,8 @@ function iconButton(
 }
 
 /** An empty box of a button's size that takes no taps. */
-function gap(side: number) {
-  return <div className="read-popup-gap" style={{ width: side, height: side }} />;
+function gap(side: Side) {
+  return <div className={`read-popup-gap ${side}`} />;
 }
 
 export function ReadPopup(props: ReadPopupProps) {
@@ -75,17 +77,16 @@ export function ReadPopup(props: ReadPopupProps) {
   const first = word?.word;
   const userSource = first?.userSource;
   const canReplay = !isRecording && userSource !== undefined;
-  const recordSide = qzSetW(isRecording || !canReplay ? 66 : 48);
-  const stepSide = qzSetW(40);
-  const small = qzSetW(36);
+  const recordSide: Side = isRecording || !canReplay ? 'read-popup-record' : 'read-popup-replay';
+  const stepSide: Side = 'read-popup-step';
   return (
     <div className="read-popup" data-testid="read-popup">
       <div className="read-popup-corner">
-        {iconButton('关闭', 'close_icon.png', qzSetW(28), props.onClose, undefined, true)}
+        {iconButton('关闭', 'close_icon.png', 'read-popup-close', props.onClose, undefined, true)}
         {iconButton(
           '播放单词',
           isPlayTip ? 'playing_tip.gif' : 'unit_play_icon.png',
-          small,
+          'read-popup-tip',
           () => {
             if (first) props.onPlayTip(first);
           },
@@ -127,7 +128,7 @@ export function ReadPopup(props: ReadPopupProps) {
               data-playing={isPlayRecord}
               onClick={() => props.onPlayRecord(userSource ?? '')}
             >
-              {picture(isPlayRecord ? 'record_start.png' : 'record_stop.png', qzSetW(48))}
+              {picture(isPlayRecord ? 'record_start.png' : 'record_stop.png', 'read-popup-replay')}
               {qzText('听录音', { fontSize: 13, textColor: AppColors.textSecondary })}
             </button>
           ) : null}

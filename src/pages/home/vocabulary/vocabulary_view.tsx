@@ -29,10 +29,9 @@ export function getUnitIcon(_index: number): string {
 
 const WordRow = function WordRow({ task, onTap }: { task: WordTaskEntity; onTap: () => void }) {
   const word = task.word;
-  const height = qzSetW(68);
-  if (!word) return <div style={{ height }} />;
+  if (!word) return <div className="vocab-word-gap" />;
   return (
-    <button type="button" className="vocab-word" style={{ height }} onClick={onTap} data-testid="vocab-word">
+    <button type="button" className="vocab-word" onClick={onTap} data-testid="vocab-word">
       <div className="vocab-word-text">
         {qzText(word.originalText, {
           fontSize: 17,
@@ -93,13 +92,7 @@ const UnitCard = observer(function UnitCard({
           textColor: AppColors.textPrimary,
           maxLines: 1,
         })}
-        <img
-          className="vocab-unit-arrow"
-          src={assetUrl(getUnitIcon(index))}
-          alt=""
-          draggable={false}
-          style={{ transform: unit.isExpand ? 'rotate(180deg)' : undefined }}
-        />
+        <img className="vocab-unit-arrow" src={assetUrl(getUnitIcon(index))} alt="" draggable={false} />
       </button>
       <UnitPanel c={c} unit={unit} index={index} />
     </div>
@@ -109,11 +102,7 @@ const UnitCard = observer(function UnitCard({
 const BookHeader = observer(function BookHeader({ c }: { c: VocabularyController }) {
   const book = c.state.myBook;
   return (
-    <div
-      className="vocab-header"
-      data-testid="vocab-header"
-      style={{ backgroundImage: `url(${assetUrl('assets/images/word_module/vocabulary_top_bg.png')})` }}
-    >
+    <div className="vocab-header" data-testid="vocab-header">
       <div className="vocab-book">
         <div className="vocab-cover">
           {qzNetworkImage(book?.cover, 'default_cover', qzSetW(112), qzSetW(86))}

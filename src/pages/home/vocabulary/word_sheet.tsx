@@ -4,7 +4,6 @@
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../../platform/navigator/navigator';
 import { qzText } from '../../../components/widgets/text_widgets';
-import { qzSetW } from '../../../utils/screen_util';
 import type { VocabularyController } from './vocabulary_controller';
 import { ReadPopup } from './read_popup';
 import './vocabulary.css';
@@ -50,7 +49,7 @@ export function openWordSheet(c: VocabularyController): { key: string; closed: P
 /** "提示" with the message, "取消" and "确定"; a tap outside closes it without running anything. */
 export function openTipDialog(message: string, confirm: () => void): void {
   void navigator.showDialog((entry) => (
-    <div className="tip-dialog" role="dialog" aria-label="提示" style={{ width: qzSetW(280) }}>
+    <div className="tip-dialog" role="dialog" aria-label="提示">
       <div className="tip-dialog-title">{qzText('提示', { fontSize: 18, fontFamily: 'Chill_Bold' })}</div>
       <div className="tip-dialog-content">{qzText(message)}</div>
       <div className="tip-dialog-actions">
