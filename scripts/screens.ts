@@ -181,6 +181,19 @@ const restyledShots: Shot[] = [
       return page;
     },
   },
+  {
+    // Live: no title bar, the floating back button over the point-reading page.
+    name: 'course_web_live',
+    open: async (h, v) => {
+      const page = await pupil(h, v, 1302891);
+      await openHome(h, page);
+      await h.top(page).locator('.home-textbook-card').getByRole('button', { name: '开始点读' }).click();
+      await topIs(page, '/home/course_web');
+      await h.top(page).frameLocator('iframe.web-view-frame').locator('#page').waitFor();
+      await settled(page);
+      return page;
+    },
+  },
 ];
 
 const shots: Shot[] = [

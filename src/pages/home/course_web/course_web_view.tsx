@@ -42,10 +42,10 @@ export const CourseWebPage = observer(function CourseWebPage() {
   const live = registry.tryFind(AppConfigStore)?.isUpline ?? false;
   const web = c.webController;
   return (
-    <div className="page course-web-page" data-testid="course-web-page">
-      <div className="course-web-body" style={{ marginTop: live ? 0 : titleBarHeight }}>
+    <div className="page course-web-page" data-testid="course-web-page" data-live={live}>
+      <div className="course-web-body">
         {s.loading ? <div className="course-web-loading">{loadingLndicator()}</div> : null}
-        <div className="course-web-content" style={{ visibility: s.loading ? 'hidden' : undefined }}>
+        <div className="course-web-content" data-loading={s.loading}>
           {s.isEmpty || !web ? buildEmpty() : <WebViewWidget controller={web} />}
         </div>
       </div>
