@@ -16,6 +16,8 @@ interface Shot {
   name: string;
   /** Opens the page to be taken, in a fresh app of that size. */
   open: (h: Harness, viewport: Viewport) => Promise<Page>;
+  /** The page waits on a request held back: taken without waiting for the network to rest. */
+  held?: boolean;
 }
 
 const settled = (page: Page) => page.waitForFunction(() => window.__jyn!.navigator.top?.phase === 'idle');
@@ -194,6 +196,21 @@ const restyledShots: Shot[] = [
       return page;
     },
   },
+  ...[false, true].map((loading) => ({
+    // The agreement in the in-app browser; or its page held back, under the loading line.
+    name: loading ? 'webpage_loading' : 'webpage',
+    held: loading,
+    open: async (h: Harness, v: Viewport) => {
+      const page = await guest(h, v);
+      const url = `${h.url}/jyn_register.html`;
+      if (loading) await page.route(url, () => undefined);
+      await route(page, h, '/login/webpage', { title: '用户协议', url });
+      const frame = h.top(page).frameLocator('iframe.web-view-frame');
+      if (loading) await h.top(page).locator('.webpage-progress').waitFor();
+      else await frame.locator('h1').filter({ hasText: '用户协议' }).waitFor();
+      return page;
+    },
+  })),
 ];
 
 const shots: Shot[] = [
@@ -610,7 +627,7 @@ async function main() {
           const page = await shot.open(h, v);
           // Images and fonts of the page are in before it is taken.
           await page.evaluate(() => document.fonts.ready);
-          await page.waitForLoadState('networkidle');
+          if (!shot.held) await page.waitForLoadState('networkidle');
           await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
         } catch (e) {
           console.error(`${shot.name} ${v.width}x${v.height}: ${String(e).split('\n')[0]}`);

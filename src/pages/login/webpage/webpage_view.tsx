@@ -7,16 +7,13 @@ import { Icon, IconCodes } from '../../../components/widgets/icon';
 import { progressBar } from '../../../components/widgets/progress_bar';
 import { qzScreenWidth, qzSetW } from '../../../utils/screen_util';
 import { WebpageController } from './webpage_controller';
-import { AppColors, AppShades, css } from '../../../common/values/colors';
+import { AppColors, AppShades } from '../../../common/values/colors';
+import './webpage.css';
 
 const ProgressLine = observer(function ProgressLine({ controller }: { controller: WebpageController }) {
   const progress = controller.state.progress;
   if (progress >= 100) return null;
-  return (
-    <div className="webpage-progress" style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1 }}>
-      {progressBar(progress / 100, qzScreenWidth())}
-    </div>
-  );
+  return <div className="webpage-progress">{progressBar(progress / 100, qzScreenWidth())}</div>;
 });
 
 export const WebpagePage = observer(function WebpagePage() {
@@ -27,7 +24,7 @@ export const WebpagePage = observer(function WebpagePage() {
     { padding: { left: 12 }, alignment: 'centerLeft', width: 42, height: 44, label: '返回', hitArea: true },
   );
   const reload = (
-    <div key="reload" style={{ paddingRight: 16, display: 'flex' }}>
+    <div key="reload" className="webpage-reload">
       {qzIconButton(
         <Icon code={IconCodes.reload} size={qzSetW(22)} color={AppColors.textHint} />,
         () => c.reload(),
@@ -38,11 +35,11 @@ export const WebpagePage = observer(function WebpagePage() {
     </div>
   );
   return (
-    <div className="page webpage-page" style={{ background: css('grey') }}>
-      <div style={{ width: '100%', height: 44, flexShrink: 0 }}>
+    <div className="page webpage-page">
+      <div className="webpage-bar">
         {buildAppBar(c.title, { leading: back, actions: [reload], height: 44 })}
       </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="webpage-body">
         <WebViewWidget controller={c.webController} />
         <ProgressLine controller={c} />
       </div>
