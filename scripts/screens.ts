@@ -211,6 +211,17 @@ const restyledShots: Shot[] = [
       return page;
     },
   })),
+  {
+    // A toast over the sign-in page, held by a paused page clock.
+    name: 'login_toast',
+    open: async (h, v) => {
+      const page = await route(await guest(h, v), h, '/to_login');
+      await page.clock.install();
+      await h.top(page).getByRole('button', { name: '确认登录' }).click();
+      await page.getByRole('status').filter({ hasText: '手机号不能为空' }).waitFor();
+      return page;
+    },
+  },
 ];
 
 const shots: Shot[] = [

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { qzSetSp, qzSetW } from './screen_util';
 
 interface Toast {
   id: number;
@@ -62,7 +61,6 @@ export const ToastHost = observer(function ToastHost({ children }: { children: R
             role={t.onTap ? 'button' : 'status'}
             onClick={t.onTap}
             className={`toast-box ${t.leaving ? 'toast-out' : 'toast-in'}${t.onTap ? ' toast-tappable' : ''}`}
-            style={{ borderRadius: qzSetW(16), fontSize: qzSetSp(15) }}
           >
             {t.text}
           </div>
