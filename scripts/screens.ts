@@ -97,6 +97,18 @@ async function sheetClipDone(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** The profile's personal page with the dialog of its row `title` open. */
+async function personalDialog(h: Harness, viewport: Viewport, title: string): Promise<Page> {
+  const page = await profileTab(h, viewport);
+  await h.top(page).getByRole('button', { name: '个人资料', exact: true }).click();
+  await topIs(page, '/mine/personal');
+  await settled(page);
+  await h.top(page).getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('dialog').waitFor();
+  await settled(page);
+  return page;
+}
+
 /** Shots of the pages whose fixed sizes and colours moved to their stylesheets. */
 const restyledShots: Shot[] = [
   { name: 'match_game_board', open: (h, v) => matchBoard(h, v, false) },
@@ -219,6 +231,32 @@ const restyledShots: Shot[] = [
       await page.clock.install();
       await h.top(page).getByRole('button', { name: '确认登录' }).click();
       await page.getByRole('status').filter({ hasText: '手机号不能为空' }).waitFor();
+      return page;
+    },
+  },
+  {
+    // The nickname emptied: the save button faded.
+    name: 'mine_nickname_empty',
+    open: async (h, v) => {
+      const page = await personalDialog(h, v, '昵称');
+      await page.getByPlaceholder('请输入昵称').fill('');
+      await page.locator('.mine-dialog-save[data-enabled="false"]').waitFor();
+      return page;
+    },
+  },
+  {
+    // The sex dialog opened again after "女" was saved: its badge picked.
+    name: 'mine_personal_sex_chosen',
+    open: async (h, v) => {
+      const page = await personalDialog(h, v, '性别');
+      await page.getByRole('dialog').getByRole('button', { name: '女' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // Its "保存成功" gone first, so it is in no shot.
+      await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor({ state: 'detached' });
+      await settled(page);
+      await h.top(page).getByRole('button', { name: '性别', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '女', pressed: true }).waitFor();
+      await settled(page);
       return page;
     },
   },

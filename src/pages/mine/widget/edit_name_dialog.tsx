@@ -29,7 +29,6 @@ export function buildButton(enabled: boolean, onTap: () => void) {
       className="mine-dialog-save"
       data-enabled={enabled ? 'true' : 'false'}
       onClick={onTap}
-      style={{ opacity: enabled ? 1 : 0.3 }}
     >
       保存
     </button>
@@ -37,51 +36,42 @@ export function buildButton(enabled: boolean, onTap: () => void) {
 }
 
 /**
- * The nickname card: a centred white card of `width` x `height` (scaled) with the content, raised by
- * the bottom inset (the keyboard), the save button under the content and the close button at its
- * top right, which closes the dialog without a result.
+ * The nickname card: a centred white card (its size given by the stylesheet's `sizeClass`) with the
+ * content, raised by the bottom inset (the keyboard), the save button under the content and the
+ * close button at its top right, which closes the dialog without a result.
  */
 export function buildMineDialogContent(
   content: ReactNode,
   insets: number,
   enabled: boolean,
   onSave: () => void,
-  height: number,
-  width: number,
+  sizeClass: string,
 ) {
   return (
     <MineDialogCard
       content={content}
       insets={insets}
       footer={buildButton(enabled, onSave)}
-      height={height}
-      width={width}
+      sizeClass={sizeClass}
     />
   );
 }
 
-/** The card frame shared by the two edit dialogs. */
+/** The card frame shared by the two edit dialogs; `sizeClass` names its width and height. */
 export function MineDialogCard({
   content,
   insets = 0,
   footer,
-  height,
-  width,
+  sizeClass,
 }: {
   content: ReactNode;
   insets?: number;
   footer?: ReactNode;
-  height: number;
-  width: number;
+  sizeClass: string;
 }) {
   return (
     <div className="mine-dialog-wrap" style={{ paddingBottom: insets }}>
-      <div
-        className="mine-dialog-card"
-        role="dialog"
-        aria-modal="true"
-        style={{ width: qzSetW(width), minHeight: qzSetW(height) }}
-      >
+      <div className={`mine-dialog-card ${sizeClass}`} role="dialog" aria-modal="true">
         {content}
         {footer ? <div className="mine-dialog-footer">{footer}</div> : null}
         <MineDialogClose />
@@ -202,8 +192,7 @@ export const EditNameDialog = observer(function EditNameDialog({
     0,
     state.inputName !== '',
     () => void state._handleSaveName(),
-    200,
-    300,
+    'mine-name-dialog',
   );
 });
 

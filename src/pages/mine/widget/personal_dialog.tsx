@@ -10,7 +10,7 @@ import { QZHud } from '../../../utils/loading_util';
 import { showBottomToast } from '../../../utils/toast_util';
 import { qzSetW } from '../../../utils/screen_util';
 import { MineDialogCard, mineDialogTitle, useMineDialogState, type DialogSave } from './edit_name_dialog';
-import { AppColors, css } from '../../../common/values/colors';
+import { AppColors } from '../../../common/values/colors';
 import './edit_dialogs.css';
 
 export const sexChoices: { label: string; code: number }[] = [
@@ -98,10 +98,7 @@ export const PersonalDialog = observer(function PersonalDialog({
               aria-pressed={selected}
               onClick={() => void state.selectSex(label)}
             >
-              <span
-                className="sex-choice-badge"
-                style={{ background: selected ? css('amber') : css('grey') }}
-              >
+              <span className="sex-choice-badge">
                 <Icon
                   code={code}
                   size={qzSetW(28)}
@@ -119,7 +116,7 @@ export const PersonalDialog = observer(function PersonalDialog({
       </div>
     </div>
   );
-  return <MineDialogCard content={content} height={190} width={300} />;
+  return <MineDialogCard content={content} sizeClass="mine-sex-dialog" />;
 });
 
 /** Shows the sex dialog (a tap outside closes it); resolves with the saved value, if any. */
