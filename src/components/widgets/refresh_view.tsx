@@ -360,10 +360,7 @@ export const QzRefreshList = observer(function QzRefreshList(props: QzRefreshLis
         : 'center';
 
   return (
-    <div
-      className={`qz-refresh ${className ?? ''}`.trim()}
-      style={{ position: 'relative', overflow: 'hidden', flex: 1, minHeight: 0, display: 'flex', ...style }}
-    >
+    <div className={`qz-refresh ${className ?? ''}`.trim()} style={style}>
       {onRefresh && hMode !== 'inactive' ? (
         <div
           className="qz-refresh-header"
