@@ -22,6 +22,19 @@ export function qzSetSp(size: number): number {
   return deviceIsMobile() ? size * screen.widthFactor : size * Math.min(tabletFontScale, screen.widthFactor);
 }
 
+/**
+ * A scaled length of the design canvas for a style: against the document's --qz-w where it carries
+ * the frame variables (the same size, written so that it follows the window), else as qzSetW.
+ */
+export function cssW(length: number): number | string {
+  return screen.frameVariablesOnDocument ? `calc(${length}px * var(--qz-w))` : qzSetW(length);
+}
+
+/** A scaled font size for a style: against --qz-sp where the document has it, else as qzSetSp. */
+export function cssSp(size: number): number | string {
+  return screen.frameVariablesOnDocument ? `calc(${size}px * var(--qz-sp))` : qzSetSp(size);
+}
+
 export function qzScreenHeight(): number {
   return screen.frame.height;
 }

@@ -19,13 +19,17 @@ export function BumpTabBar({
   items: TabItem[];
   /** Told the tapped slot's index after the bump has started moving. */
   onTap: (index: number) => void;
-  /** The screen's bottom inset, kept free (white) below the tabs. */
-  bottomInset?: number;
+  /**
+   * The screen's bottom inset, kept free (white) below the tabs: a length, or the window's own
+   * safe-area inset as the stylesheet reads it (none inside a portrait frame).
+   */
+  bottomInset?: number | 'safe-area';
   textDirection?: 'ltr' | 'rtl';
 }) {
   const style = supportedStyle(items);
   const count = items.length;
-  const inset = bottomInset > 0 ? bottomInset : 0;
+  const fromCss = bottomInset === 'safe-area';
+  const inset = typeof bottomInset === 'number' && bottomInset > 0 ? bottomInset : 0;
   const height = barHeight + inset;
   const rtl = textDirection === 'rtl';
 
@@ -35,12 +39,15 @@ export function BumpTabBar({
   // The bar's width is known only from layout: it is kept here and drawn straight into the outline,
   // never rendered, so a new width costs no render.
   const width = useRef(0);
-  const geometry = useRef({ height, rtl });
-  geometry.current = { height, rtl };
+  // With the inset from the stylesheet, the height too is known only from layout.
+  const measuredHeight = useRef(barHeight);
+  const geometry = useRef({ height, rtl, fromCss });
+  geometry.current = { height, rtl, fromCss };
 
   const draw = (value: number) => {
     const w = width.current;
-    const { height: h, rtl: r } = geometry.current;
+    const { rtl: r } = geometry.current;
+    const h = geometry.current.fromCss ? measuredHeight.current : geometry.current.height;
     const centre = bumpCentreX(w, value, r);
     const path = pathRef.current;
     if (path) {
@@ -74,6 +81,7 @@ export function BumpTabBar({
     if (!el) return;
     const ro = new ResizeObserver(() => {
       width.current = el.clientWidth;
+      measuredHeight.current = el.clientHeight;
       outlineRef.current?.setAttribute('width', String(width.current));
       draw(slider.value);
     });
@@ -98,12 +106,17 @@ export function BumpTabBar({
   return (
     <div
       ref={rootRef}
-      className="bump-tab-bar"
+      className={fromCss ? 'bump-tab-bar bump-tab-bar-safe-area' : 'bump-tab-bar'}
       data-testid="bump-tab-bar"
       data-current={current}
-      style={{ height, direction: textDirection }}
+      style={fromCss ? { direction: textDirection } : { height, direction: textDirection }}
     >
-      <svg ref={outlineRef} className="bump-tab-bar-outline" height={height} aria-hidden="true">
+      <svg
+        ref={outlineRef}
+        className="bump-tab-bar-outline"
+        height={fromCss ? '100%' : height}
+        aria-hidden="true"
+      >
         <path ref={pathRef} fill={css('white')} />
       </svg>
       <div className="bump-tab-bar-row">
@@ -118,7 +131,7 @@ export function BumpTabBar({
         )}
       </div>
       {count > 0 && (
-        <div className="bump-tab-bar-raised" style={{ bottom: inset }}>
+        <div className="bump-tab-bar-raised" style={fromCss ? undefined : { bottom: inset }}>
           <div
             className="bump-tab-bar-raised-slot"
             style={{ width: `${slotWidth}%`, marginLeft: `${f * (100 - slotWidth)}%` }}

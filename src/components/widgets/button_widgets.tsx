@@ -115,8 +115,8 @@ export function qzFixedTextButton(
 export interface QzImageButtonOptions {
   margin?: BoxInsets;
   padding?: BoxInsets;
-  /** Unscaled, 20 unless given. */
-  width?: number;
+  /** Unscaled, 20 unless given (a text: a CSS length). */
+  width?: number | string;
   /** Read by assistive technology and tests. */
   label?: string;
   /** Takes taps over at least 44 x 44 around what it draws (a small control a finger must hit). */
@@ -127,7 +127,7 @@ export interface QzImageButtonOptions {
 export function qzImageButton(
   icon: ReactNode,
   onPressed: OnPressed,
-  height: number,
+  height: number | string,
   options: QzImageButtonOptions = {},
 ) {
   const { margin, padding = 0, width = 20, label, hitArea } = options;

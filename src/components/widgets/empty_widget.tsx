@@ -1,6 +1,6 @@
 // The empty-list placeholder and the spinner.
 
-import { qzSetW } from '../../utils/screen_util';
+import { cssW, qzSetW } from '../../utils/screen_util';
 import { assetUrl } from './style_util';
 import { css } from '../../common/values/colors';
 import './widgets.css';
@@ -23,10 +23,15 @@ export function buildEmpty() {
 
 /** A centred amber ring spinner of 30 x 30 (scaled), stroke 2. */
 export function loadingLndicator() {
-  const side = qzSetW(30);
+  const side = cssW(30);
   return (
     <div className="qz-loading" role="progressbar" style={{ minHeight: side }}>
-      <svg className="qz-spinner" width={side} height={side} viewBox="0 0 30 30" aria-hidden="true">
+      <svg
+        className="qz-spinner"
+        style={{ width: side, height: side }}
+        viewBox="0 0 30 30"
+        aria-hidden="true"
+      >
         <circle
           cx="15"
           cy="15"

@@ -6,8 +6,9 @@ import { assetUrl, objectFit, placeholderPath, type BoxFit } from './style_util'
 
 export interface AssetImageOptions {
   fit?: BoxFit;
-  height?: number;
-  width?: number;
+  /** px, or a CSS length. */
+  height?: number | string;
+  width?: number | string;
 }
 
 /** Keeps the picture shown until a new address has loaded (no blank frame between two pictures). */

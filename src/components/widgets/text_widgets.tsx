@@ -2,7 +2,7 @@
 // canvas, scaled with qzSetSp; the browser's own text-size adjustment is off app-wide.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { qzSetSp } from '../../utils/screen_util';
+import { cssSp, qzSetSp } from '../../utils/screen_util';
 import { AppColors, css } from '../../common/values/colors';
 import { fontOf, toCss, type Color, type FontFamily } from './style_util';
 
@@ -25,7 +25,7 @@ export interface QzTextOptions {
 export function lineLimit(
   maxLines: number | undefined,
   lineHeight: number,
-  fontSize: number,
+  fontSize: number | string,
   overflow: 'clip' | 'ellipsis',
 ): CSSProperties {
   if (maxLines === undefined || maxLines <= 0) return {};
@@ -37,13 +37,17 @@ export function lineLimit(
       overflow: 'hidden',
     };
   }
-  return { maxHeight: maxLines * lineHeight * fontSize, overflow: 'hidden' };
+  const lines = maxLines * lineHeight;
+  return {
+    maxHeight: typeof fontSize === 'number' ? lines * fontSize : `calc(${lines} * ${fontSize})`,
+    overflow: 'hidden',
+  };
 }
 
 /** A text with colour, scaled size, line height 1.2 and the family ("Chill_Regular" by default). */
 export function qzText(text: string, options: QzTextOptions = {}) {
   const { fontFamily, fontSize = 15, maxLines, textAlign, textColor, overflow = 'clip' } = options;
-  const size = qzSetSp(fontSize);
+  const size = cssSp(fontSize);
   const style: CSSProperties = {
     margin: 0,
     ...fontOf(fontFamily),

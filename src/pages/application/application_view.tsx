@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useController } from '../../platform/navigator/navigator_view';
 import { BumpTabBar } from '../../components/bump_tab_bar/bump_tab_bar';
-import { screen } from '../../platform/screen/screen';
 import type { TabItem } from '../../components/bump_tab_bar/bump_tab_style';
 import { Icon, IconCodes } from '../../components/widgets/icon';
 import { ApplicationController } from './application_controller';
@@ -91,11 +90,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
       <TabPageView controller={c.pageController}>
         {[tabPage(c.tabs.home.view, 'home'), tabPage(c.tabs.mine.view, 'mine')]}
       </TabPageView>
-      <BumpTabBar
-        items={items}
-        bottomInset={screen.bottomInset}
-        onTap={(index) => c.handleNavBarTap(index)}
-      />
+      <BumpTabBar items={items} bottomInset="safe-area" onTap={(index) => c.handleNavBarTap(index)} />
     </div>
   );
 });

@@ -3,7 +3,7 @@
 
 import { observer } from 'mobx-react-lite';
 import { qzText } from '../../components/widgets/text_widgets';
-import { qzSetW } from '../../utils/screen_util';
+import { cssW } from '../../utils/screen_util';
 import type { HomeController } from './home_controller';
 import { AppColors, AppTileColors, css } from '../../common/values/colors';
 
@@ -35,9 +35,14 @@ const iconPaths: Record<TileIcon, string[]> = {
   game: ['M12 3 L14.2 9.8 L21 12 L14.2 14.2 L12 21 L9.8 14.2 L3 12 L9.8 9.8 Z'],
 };
 
-function TileGlyph({ icon, size }: { icon: TileIcon; size: number }) {
+function TileGlyph({ icon, size }: { icon: TileIcon; size: number | string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="home-tile-glyph">
+    <svg
+      style={{ width: size, height: size }}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className="home-tile-glyph"
+    >
       {iconPaths[icon].map((d, i) => (
         <path
           key={i}
@@ -75,7 +80,7 @@ export const FeatureTiles = observer(function FeatureTiles({ c }: { c: HomeContr
           </span>
           <span aria-hidden="true" className="home-tile-glass" />
           <span className="home-tile-icon">
-            <TileGlyph icon={t.icon} size={qzSetW(30)} />
+            <TileGlyph icon={t.icon} size={cssW(30)} />
           </span>
         </button>
       ))}

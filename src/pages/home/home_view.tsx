@@ -20,7 +20,7 @@ import {
 import { QzRefreshList } from '../../components/widgets/refresh_view';
 import { QzText } from '../../components/widgets/text_widgets';
 import { AppColors } from '../../common/values/colors';
-import { qzScreenWidth, qzSetW } from '../../utils/screen_util';
+import { cssW, qzScreenWidth, qzSetW } from '../../utils/screen_util';
 import { appTitle } from '../../common/values/app_values';
 import type { BookEntity, MyBookEntity } from './models/home_entity';
 import { HomeController, selectGradeDialog } from './home_controller';
@@ -114,10 +114,10 @@ const CourseBar = observer(function CourseBar({ c }: { c: HomeController }) {
           : null}
       </div>
       {qzImageButton(
-        loadAssetsImage('assets/images/home/img_share.png', { width: qzSetW(28), height: qzSetW(28) }),
+        loadAssetsImage('assets/images/home/img_share.png', { width: cssW(28), height: cssW(28) }),
         () => void c.handleShare(),
-        qzSetW(28),
-        { width: qzSetW(28), label: '分享' },
+        cssW(28),
+        { width: cssW(28), label: '分享' },
       )}
     </div>
   );
@@ -127,8 +127,8 @@ function EmptyCard() {
   return (
     <div className="home-empty-card">
       {loadAssetsImage('assets/images/default/img_without_data.png', {
-        width: qzSetW(110),
-        height: qzSetW(110),
+        width: cssW(110),
+        height: cssW(110),
         fit: 'contain',
       })}
       <QzText preset="hint" text="暂无数据" fontSize={14} textColor={AppColors.textFaint} />

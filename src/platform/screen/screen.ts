@@ -12,6 +12,11 @@ export class ScreenStore {
   viewportHeight = 0;
   /** The window's bottom safe-area inset (a home indicator), as the browser reports it. */
   windowBottomInset = 0;
+  /**
+   * The document carries the frame variables (--qz-w, --qz-sp): styles may write a scaled length
+   * against them instead of a number of this window, so the same markup fits every window.
+   */
+  frameVariablesOnDocument = false;
 
   constructor() {
     makeObservable(this, {
@@ -72,6 +77,7 @@ export class ScreenStore {
       this.setBottomInset(parseFloat(getComputedStyle(probe).paddingBottom) || 0);
     };
     read();
+    this.frameVariablesOnDocument = true;
     window.addEventListener('resize', read);
     return () => {
       window.removeEventListener('resize', read);
