@@ -1,8 +1,10 @@
-import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
+import { build, defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 // Build step: a brotli and a gzip copy next to every text file of the built app, so the back-end
@@ -61,24 +63,138 @@ export function compressedCopies(): Plugin {
 }
 
 /**
+ * An import-free module of ours as a blocking script of the page's head: its exports made local,
+ * then `call` run with them.
+ */
+async function headScript(file: string, call: string): Promise<string> {
+  const source = join(import.meta.dirname, file);
+  const js = await transformWithOxc(`${readFileSync(source, 'utf8')}\n${call}\n`, source, { lang: 'ts' });
+  const script = await minify(file, `(() => {${js.code.replace(/^export /gm, '')}})();`, {});
+  if (script.errors.length > 0) throw new Error(`${file} as a head script: ${script.errors[0]!.message}`);
+  return script.code.trim();
+}
+
+/**
  * The page's first script, blocking at the end of its head (after the viewport's meta tag, which sets
  * the window's size): the frame's CSS variables from the window, before anything is drawn. It is the
  * same module the app's screen store writes them with on every resize, its exports made local.
  */
 export function frameVariablesInHead(): Plugin {
-  const source = join(import.meta.dirname, 'src/platform/screen/layout_frame.ts');
   return {
     name: 'jyn-frame-variables-in-head',
     async transformIndexHtml() {
-      const module = `${readFileSync(source, 'utf8')}\nwriteFrameVariables(document.documentElement, innerWidth, innerHeight);\n`;
-      const js = await transformWithOxc(module, source, { lang: 'ts' });
-      const script = await minify(
-        'frame_variables.js',
-        `(() => {${js.code.replace(/^export /gm, '')}})();`,
-        {},
+      const code = await headScript(
+        'src/platform/screen/layout_frame.ts',
+        'writeFrameVariables(document.documentElement, innerWidth, innerHeight);',
       );
-      if (script.errors.length > 0) throw new Error(`frame variables script: ${script.errors[0]!.message}`);
-      return [{ tag: 'script', children: script.code.trim(), injectTo: 'head' }];
+      return [{ tag: 'script', children: code, injectTo: 'head' }];
+    },
+  };
+}
+
+/** Renders the shell's first frame (src/first_frame.tsx) in Node with a server build of its own. */
+async function renderFirstFrame(root: string, mode: string) {
+  const out = mkdtempSync(join(tmpdir(), 'jyn-first-frame-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      envPrefix: ['VITE_', 'JYN_'],
+      plugins: [react()],
+      ssr: { noExternal: true },
+      build: {
+        ssr: join(root, 'src/first_frame.tsx'),
+        outDir: out,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        minify: false,
+        rollupOptions: { output: { entryFileNames: 'first_frame.mjs' } },
+      },
+    });
+    const m = (await import(pathToFileURL(join(out, 'first_frame.mjs')).href)) as {
+      renderFirstFrame(): Promise<string>;
+      colorVariables(): Record<string, string>;
+      firstFrameOpenedKey: string;
+    };
+    // The app's debug lines (test builds print them) are no news of the build.
+    const log = console.log;
+    console.log = () => {};
+    try {
+      return {
+        markup: await m.renderFirstFrame(),
+        colours: m.colorVariables(),
+        openedKey: m.firstFrameOpenedKey,
+      };
+    } finally {
+      console.log = log;
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Build step: the shell's first frame rendered into the built index.html's root element, marked
+ * with the entry module's address, so that the page paints it before any of the app's code has run
+ * and the app takes it over (hydrates it). Before it in the head: the colour tokens the markup's
+ * stylesheets read, and the script that decides whether that frame is the one this start draws
+ * (else it is never painted) and records taps made on it until the app takes them. It runs once the
+ * bundle is written, before the offline copy's manifest and the compressed copies are made of it.
+ */
+export function firstFrameInIndex(): Plugin {
+  let outDir = '';
+  let root = '';
+  let mode = '';
+  let entry = '';
+  return {
+    name: 'jyn-first-frame-in-index',
+    apply: (config, { command }) => command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (
+          file.type === 'chunk' &&
+          file.isEntry &&
+          file.moduleIds.some((id) => id.endsWith('/src/main.tsx'))
+        ) {
+          entry = `/${file.fileName}`;
+        }
+      }
+    },
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        if (!entry) throw new Error('first frame: the entry module was not in the bundle');
+        const { markup, colours, openedKey } = await renderFirstFrame(root, mode);
+        const gate = await headScript(
+          'src/platform/first_frame/first_frame_gate.ts',
+          `gateFirstFrame(window, ${JSON.stringify(openedKey)}); recordEarlyTaps(window);`,
+        );
+        const tokens = Object.entries(colours)
+          .map(([name, value]) => `${name}:${value}`)
+          .join(';');
+        const head =
+          `<style>:root{${tokens}}.first-frame-off #root[data-first-frame]>*{display:none}</style>` +
+          `<script>${gate}</script>`;
+        const file = join(outDir, 'index.html');
+        const page = readFileSync(file, 'utf8');
+        const emptyRoot = '<div id="root"></div>';
+        if (!page.includes(emptyRoot) || !page.includes('</head>')) {
+          throw new Error('first frame: index.html has no empty root element');
+        }
+        writeFileSync(
+          file,
+          page
+            .replace('</head>', `${head}</head>`)
+            .replace(emptyRoot, `<div id="root" data-first-frame="${entry}">${markup}</div>`),
+        );
+      },
     },
   };
 }
@@ -92,6 +208,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     frameVariablesInHead(),
+    firstFrameInIndex(),
     // The app's own code and pictures are cached on the first visit, so a later start works without
     // a network. Requests to the back-end always go to the network and are never cached.
     VitePWA({

@@ -1,56 +1,78 @@
-import { StrictMode, useEffect } from 'react';
+import { hydrateRoot, createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { configure } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { Global } from './global';
 import { screen } from './platform/screen/screen';
 import { navigator } from './platform/navigator/navigator';
-import { NavigatorView } from './platform/navigator/navigator_view';
 import { attachBrowserHistory } from './platform/navigator/browser_history';
-import { registry } from './platform/registry/registry';
-import { AppPages } from './routes';
-import { AppConfigStore } from './common/store/config';
+import {
+  firstFrameMarker,
+  firstScreenInteractive,
+  replayTaps,
+  takeEarlyTaps,
+} from './platform/first_frame/first_frame_gate';
 import { appTitle } from './common/values/app_values';
 import { colorVariables } from './common/values/colors';
 import { browserPageLoadDeps, watchPageLoads } from './common/routers/page_loads';
-import { showBottomToast, ToastHost } from './utils/toast_util';
-import { HudHost } from './utils/loading_util';
-import { SnackbarHost } from './components/widgets/snackbar';
+import { showBottomToast } from './utils/toast_util';
 import { browserAppUpdate } from './platform/app_update/app_update';
 import { welcomeAnsweredAtOnce } from './pages/login/welcome/welcome_controller';
 import { goOnToApplication } from './pages/login/go_on';
 import { registerAppViews } from './services/app_views';
+import { appRoot } from './app_root';
+import {
+  dropPreRenderedFrame,
+  openStartRoute,
+  preRenderedFrameFits,
+  setStartRoutes,
+} from './first_frame_start';
 import './styles/app.css';
 
-/** The device class from the window itself (a landscape window adds 48 to its shortest side). */
-function decideDevice(): void {
-  const mobile = screen.windowDeviceClass;
-  if (mobile !== undefined) registry.tryFind(AppConfigStore)?.setMobile(mobile);
+/** Runs `task` in a task of its own (a message to itself: no timer, which a test's clock may hold). */
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
 }
 
-/** The root view: the portrait frame, the toast host, the routed app and the loading overlay. */
-export const MyApp = observer(function MyApp() {
-  const frame = screen.frame;
-  useEffect(() => {
-    decideDevice();
-  }, [frame]);
-  if (frame.width === 0) return <div />;
-  decideDevice();
-  return (
-    <div
-      className="app-frame"
-      // Its box and the scale variables come from the window, on the document element.
-      data-frame={frame.windowLandscape ? 'framed' : 'full'}
-    >
-      <ToastHost>
-        <NavigatorView />
-      </ToastHost>
-      <SnackbarHost />
-      <HudHost />
-    </div>
-  );
-});
+/**
+ * Takes over the page's pre-rendered first frame where it is the frame this start draws (taps made
+ * on it meanwhile are played again once it answers them); otherwise renders the first screen afresh
+ * in place of it, built here and now, before the next frame. `answering` runs once the first screen
+ * answers taps.
+ */
+function renderFirstScreen(root: HTMLElement, build: string, answering: () => void): void {
+  if (preRenderedFrameFits(root, build)) {
+    // From here on a tap waits for the frame to be taken over: React plays it then.
+    const taps = takeEarlyTaps(window);
+    // In a task of their own: an event dispatched inside the commit's own effects is not handled.
+    const replay = () =>
+      nextTask(() => {
+        // Taken over: what is mounted from now on is the app's own.
+        root.removeAttribute(firstFrameMarker);
+        performance.mark(firstScreenInteractive, { detail: 'hydrated' });
+        answering();
+        replayTaps(window, taps);
+      });
+    hydrateRoot(root, appRoot(replay), {
+      onRecoverableError: (error) => console.error('first frame taken over with a repair:', error),
+    });
+    return;
+  }
+  takeEarlyTaps(window);
+  dropPreRenderedFrame(root);
+  const fresh = createRoot(root);
+  const rendered = () => {
+    performance.mark(firstScreenInteractive, { detail: 'rendered' });
+    answering();
+  };
+  // Built before the first frame, so that it is what that frame shows and the pages'
+  // after-first-frame work (their first requests) comes after it.
+  flushSync(() => fresh.render(appRoot(rendered)));
+}
 
 export async function main(): Promise<void> {
   // In development a state change outside an action is reported at once.
@@ -64,31 +86,23 @@ export async function main(): Promise<void> {
   registerAppViews();
   await Global.init();
   screen.attachToWindow();
-  navigator.setRoutes(AppPages.routes);
-  navigator.beforeFirstDraw();
-  navigator.addObserver(AppPages.observer);
+  setStartRoutes();
+  let testHooks: (() => void) | undefined;
   if (import.meta.env.MODE === 'test') {
     // The test build's hooks: the one place that loads them, and only in that build.
     // eslint-disable-next-line import-x/no-restricted-paths
     const hooks = await import('./test_hooks/test_hooks');
-    hooks.installTestHooks();
+    // Handed to the tests once the first screen answers taps.
+    testHooks = () => hooks.installTestHooks();
   }
-  watchPageLoads(navigator, browserPageLoadDeps(window, new URL(import.meta.url).pathname, showBottomToast));
-  void navigator.push('/');
+  const build = new URL(import.meta.url).pathname;
+  watchPageLoads(navigator, browserPageLoadDeps(window, build, showBottomToast));
+  openStartRoute();
   // When the welcome check has its answer at once (opened here before, or online), the shell is the
   // first screen drawn; otherwise the welcome page shows and waits for a network.
   if (await welcomeAnsweredAtOnce()) await goOnToApplication();
   attachBrowserHistory(navigator);
-  // The first screen is built here and now, before the first frame, so that it is what that frame
-  // shows and the pages' after-first-frame work (their first requests) comes after it.
-  const root = createRoot(document.getElementById('root')!);
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
-  );
+  renderFirstScreen(document.getElementById('root')!, build, () => testHooks?.());
   // The decoded-image cache limits (100 images, 30 MiB) are the browser's own business here.
   // Once the first screen is up, fetch the code of the other pages while the pupil looks around.
   const idle = (cb: () => void) =>

@@ -4,6 +4,7 @@
 import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Curves, type Cubic } from '../carousel/curves';
 import { AppColors, cssColor } from '../../common/values/colors';
+import { firstFrameMarker } from '../../platform/first_frame/first_frame_gate';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged with React's own, which has it
@@ -152,6 +153,8 @@ export function TransitionContainer({
     if (before && before.kind === kind && Object.is(before.data, data)) return;
     const el = ref.current;
     if (!el?.animate) return;
+    // Drawn by the page itself before the app took it over: it is on screen already, as it is.
+    if (!before && el.closest(`[${firstFrameMarker}]`)) return;
     // Only the transition started here plays on this element: it is ended by its handle (asking the
     // element for its running animations would force a style pass in the middle of a tap).
     playing.current?.cancel();

@@ -64,10 +64,13 @@ export class MemoryPrefs implements Prefs {
 }
 
 /** Preferences on localStorage, each key under a prefix. */
+/** The prefix of the app's keys in local storage. */
+export const localPrefsPrefix = 'jyn.pref.';
+
 export class LocalStoragePrefs extends MemoryPrefs {
   constructor(
     private readonly storage: Storage,
-    private readonly prefix = 'jyn.pref.',
+    private readonly prefix = localPrefsPrefix,
   ) {
     super();
   }
