@@ -195,6 +195,11 @@ export class RawPage {
     return this.evaluate<number>(paintTimeScript(identifier));
   }
 
+  /** When the page made the named performance mark, in milliseconds from the start of the navigation. */
+  markedAt(name: string): Promise<number> {
+    return this.evaluate<number>(markTimeScript(name));
+  }
+
   async close(): Promise<void> {
     await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
   }
@@ -221,5 +226,20 @@ export function paintTimeScript(identifier: string): string {
       clearTimeout(late);
       resolve(Math.min(...times));
     }).observe({ type: 'element', buffered: true });
+  })`;
+}
+
+/** An expression for when the page made the named performance mark (read as `paintTimeScript` reads). */
+export function markTimeScript(name: string): string {
+  const n = JSON.stringify(name);
+  return `new Promise((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error('no mark ' + ${n})), 30000);
+    new PerformanceObserver((list, seen) => {
+      const mark = list.getEntries().find((e) => e.name === ${n});
+      if (!mark) return;
+      seen.disconnect();
+      clearTimeout(late);
+      resolve(mark.startTime);
+    }).observe({ type: 'mark', buffered: true });
   })`;
 }

@@ -1,19 +1,22 @@
 // First screen: the gzip size of what it loads, and when the shell's tab bar first painted (its
 // Element Timing entry) against an empty Vite + React page built in the same run and served by the
-// same back-end, at normal and 4x slower CPU, on two phone sizes and over a slow link. The pages are
-// timed with no driver script in them (see raw_chromium.ts), app and reference visits interleaved.
+// same back-end, at normal and 4x slower CPU, on two phone sizes and over a slow link; when it first
+// answered taps (taken over by the app); and the same build with its pre-rendered first frame taken
+// out of index.html (the first screen rendered afresh by the app, as before the pre-render). The
+// pages are timed with no driver script in them (see raw_chromium.ts), their visits interleaved.
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadavg, tmpdir } from 'node:os';
 import { mkdtempSync } from 'node:fs';
 import { defaultServerSettings, startServer } from '../server/src/app';
 import { findChromium } from '../tests/e2e/harness';
 import { barPaintTiming } from '../src/components/bump_tab_bar/bump_tab_style';
+import { firstScreenInteractive } from '../src/platform/first_frame/first_frame_gate';
 import { compressedCopies } from '../vite.config';
 import { RawChromium, paintTimeScript, type RawPageOptions } from './raw_chromium';
 import type { BenchModule, BenchRow } from './run';
@@ -54,17 +57,38 @@ async function buildEmptyPage(): Promise<string> {
   return dist;
 }
 
-/** One visit in a new browser context: when the named element first painted. */
+/**
+ * The built app with its pre-rendered first frame taken out of index.html: the root left empty, so
+ * the app renders its first screen afresh (the compressed copies of that page go with it).
+ */
+function withoutFirstFrame(dist: string): string {
+  const out = join(outDir, 'fresh-dist');
+  rmSync(out, { recursive: true, force: true });
+  cpSync(dist, out, { recursive: true });
+  const file = join(out, 'index.html');
+  const page = readFileSync(file, 'utf8');
+  const start = page.indexOf('<div id="root"');
+  const end = page.lastIndexOf('</div>', page.indexOf('</body>')) + '</div>'.length;
+  if (start < 0 || end < start) throw new Error('index.html has no root element');
+  writeFileSync(file, `${page.slice(0, start)}<div id="root"></div>${page.slice(end)}`);
+  rmSync(`${file}.br`, { force: true });
+  rmSync(`${file}.gz`, { force: true });
+  return out;
+}
+
+/** One visit in a new browser context: when the named element first painted (and `mark` was made). */
 async function visit(
   browser: RawChromium,
   url: string,
-  mark: string,
+  painted: string,
   options: RawPageOptions,
-): Promise<number> {
+  mark?: string,
+): Promise<{ painted: number; marked: number }> {
   const page = await browser.newPage(options);
   try {
     await page.goto(url);
-    return await page.paintedAt(mark);
+    const at = await page.paintedAt(painted);
+    return { painted: at, marked: mark ? await page.markedAt(mark) : Number.NaN };
   } finally {
     await page.close();
   }
@@ -112,6 +136,7 @@ export const bench: BenchModule = {
     mkdirSync(outDir, { recursive: true });
     await build({ root, logLevel: 'silent', mode: 'production' });
     const emptyDist = await buildEmptyPage();
+    const freshDist = withoutFirstFrame(join(root, 'dist'));
     const tmp = mkdtempSync(join(tmpdir(), 'jyn-bench-'));
     const app = await startServer({
       ...defaultServerSettings({}),
@@ -129,6 +154,13 @@ export const bench: BenchModule = {
       staticDir: emptyDist,
     });
     const empty = { url: emptyServer.url, close: () => void emptyServer.app.close() };
+    const freshServer = await startServer({
+      ...defaultServerSettings({}),
+      port: 0,
+      dbFile: join(tmp, 'fresh.sqlite'),
+      dev: false,
+      staticDir: freshDist,
+    });
     const browser = await chromium.launch({
       executablePath: findChromium(),
       chromiumSandbox: process.getuid?.() !== 0,
@@ -176,17 +208,25 @@ export const bench: BenchModule = {
       await context.close();
       // (b) when the bar first painted, app and empty page alternating, at each size and CPU speed
       const cpuRates = [1, 4];
-      const paints = new Map<string, { app: number[]; empty: number[] }>();
+      const paints = new Map<
+        string,
+        { app: number[]; answering: number[]; fresh: number[]; empty: number[] }
+      >();
       const key = (size: { width: number }, cpuRate: number) => `${size.width}/${cpuRate}`;
       for (const size of sizes)
-        for (const cpuRate of cpuRates) paints.set(key(size, cpuRate), { app: [], empty: [] });
+        for (const cpuRate of cpuRates) {
+          paints.set(key(size, cpuRate), { app: [], answering: [], fresh: [], empty: [] });
+        }
       for (let i = 0; i < runs; i++) {
         for (const size of sizes) {
           for (const cpuRate of cpuRates) {
             const times = paints.get(key(size, cpuRate))!;
             const options = { ...size, cpuRate };
-            times.app.push(await visit(raw, app.url + '/', barPainted, options));
-            times.empty.push(await visit(raw, empty.url + '/', emptyPainted, options));
+            const a = await visit(raw, app.url + '/', barPainted, options, firstScreenInteractive);
+            times.app.push(a.painted);
+            times.answering.push(a.marked);
+            times.fresh.push((await visit(raw, freshServer.url + '/', barPainted, options)).painted);
+            times.empty.push((await visit(raw, empty.url + '/', emptyPainted, options)).painted);
           }
         }
       }
@@ -194,11 +234,13 @@ export const bench: BenchModule = {
       // (c) the wire: the same first screen over a slow 4G-like link, first and repeat visits
       const slow = {
         app: { first: [] as number[], repeat: [] as number[] },
+        fresh: { first: [] as number[], repeat: [] as number[] },
         empty: { first: [] as number[], repeat: [] as number[] },
       };
       for (let i = 0; i < slowRuns; i++) {
         for (const [which, url, mark] of [
           ['app', app.url, barPainted],
+          ['fresh', freshServer.url, barPainted],
           ['empty', empty.url, emptyPainted],
         ] as const) {
           const visits = await slowLinkVisits(raw, url + '/', mark);
@@ -223,6 +265,8 @@ export const bench: BenchModule = {
           const times = paints.get(key(size, cpuRate))!;
           const a = middleMean(times.app);
           const e = middleMean(times.empty);
+          const f = middleMean(times.fresh);
+          const t = middleMean(times.answering);
           const at = `${size.width} x ${size.height}, ${cpuRate}x CPU`;
           rows.push(
             {
@@ -231,6 +275,14 @@ export const bench: BenchModule = {
             },
             { measure: `  empty Vite + React page painted, ${at}`, value: `${e.toFixed(1)} ms` },
             { measure: '  ratio', value: (a / e).toFixed(2), target: targets[cpuRate] },
+            { measure: `  without the pre-rendered frame: tab bar painted`, value: `${f.toFixed(1)} ms` },
+            { measure: '  ratio without it', value: (f / e).toFixed(2) },
+            { measure: `tab bar answering taps, ${at}`, value: `${t.toFixed(1)} ms` },
+            {
+              measure: '  ratio to the bar painted without the pre-rendered frame',
+              value: (t / f).toFixed(2),
+              target: '<= 1.1',
+            },
           );
         }
       }
@@ -238,6 +290,7 @@ export const bench: BenchModule = {
       const sr = middleMean(slow.app.repeat);
       const ef = middleMean(slow.empty.first);
       const er = middleMean(slow.empty.repeat);
+      const ff = middleMean(slow.fresh.first);
       rows.push(
         {
           measure: `slow 4G-like link: first visit (middle half of ${slowRuns})`,
@@ -245,6 +298,8 @@ export const bench: BenchModule = {
         },
         { measure: '  empty page, first visit', value: `${ef.toFixed(1)} ms` },
         { measure: '  ratio of the first visit', value: (sf / ef).toFixed(2), target: '<= 1.0' },
+        { measure: '  without the pre-rendered frame, first visit', value: `${ff.toFixed(1)} ms` },
+        { measure: '  ratio without it', value: (ff / ef).toFixed(2) },
         { measure: 'slow 4G-like link: repeat visit (middle half)', value: `${sr.toFixed(1)} ms` },
         { measure: '  empty page, repeat visit', value: `${er.toFixed(1)} ms` },
         { measure: '  ratio of the repeat visit', value: (sr / er).toFixed(2) },
@@ -259,6 +314,7 @@ export const bench: BenchModule = {
       await browser.close();
       await app.app.close();
       empty.close();
+      await freshServer.app.close();
       rmSync(tmp, { recursive: true, force: true });
     }
   },
