@@ -122,6 +122,37 @@ describe('the pre-rendered shell', () => {
     expect(await shell.getByTestId('application-page').getAttribute('data-page')).toBe('1');
     expect(await page.getByTestId('bump-tab-bar').getAttribute('data-current')).toBe('1');
   });
+
+  test('a tap while the app is taking the frame over is answered too', async () => {
+    const { context, page } = await h.newPage({ open: false });
+    // The tap lands just after the app stopped recording taps and began to take the frame over
+    // (the recording handed over, the take-over started in the same task), before it is done.
+    await context.addInitScript({
+      content: `
+        let taps;
+        Object.defineProperty(window, '__jynEarlyTaps', {
+          configurable: true,
+          get: () => taps,
+          set: (value) => {
+            taps = value;
+            if (value !== undefined) return;
+            queueMicrotask(() => {
+              window.__tappedWhileTakingOver = performance.getEntriesByName('${firstScreenInteractive}').length === 0;
+              const label = [...document.querySelectorAll('.bump-tab-label')].find((e) => e.textContent === '我的');
+              label.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+            });
+          },
+        });
+      `,
+    });
+    await h.openApp(page);
+    expect(await firstScreenPath(page)).toBe('hydrated');
+    expect(
+      await page.evaluate(() => (window as { __tappedWhileTakingOver?: boolean }).__tappedWhileTakingOver),
+    ).toBe(true);
+    await page.locator('[data-route="/application"]').getByTestId('mine-page').waitFor();
+    expect(await page.getByTestId('bump-tab-bar').getAttribute('data-current')).toBe('1');
+  });
 });
 
 describe('where the first screen is another one', () => {
