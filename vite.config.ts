@@ -174,7 +174,8 @@ export function firstFrameInIndex(): Plugin {
         const { markup, colours, openedKey } = await renderFirstFrame(root, mode);
         const gate = await headScript(
           'src/platform/first_frame/first_frame_gate.ts',
-          `gateFirstFrame(window, ${JSON.stringify(openedKey)}); recordEarlyTaps(window);`,
+          `const painted = gateFirstFrame(window, ${JSON.stringify(openedKey)}); recordEarlyTaps(window);` +
+            `startAfterFirstPaint(window, painted, () => import(${JSON.stringify(entry)}));`,
         );
         const tokens = Object.entries(colours)
           .map(([name, value]) => `${name}:${value}`)
@@ -185,12 +186,15 @@ export function firstFrameInIndex(): Plugin {
         const file = join(outDir, 'index.html');
         const page = readFileSync(file, 'utf8');
         const emptyRoot = '<div id="root"></div>';
-        if (!page.includes(emptyRoot) || !page.includes('</head>')) {
-          throw new Error('first frame: index.html has no empty root element');
+        // The entry module is fetched at once but run by the head's script, after the frame's paint.
+        const entryScript = `<script type="module" crossorigin src="${entry}"></script>`;
+        if (!page.includes(emptyRoot) || !page.includes('</head>') || !page.includes(entryScript)) {
+          throw new Error('first frame: index.html has no empty root element or no entry script');
         }
         writeFileSync(
           file,
           page
+            .replace(entryScript, `<link rel="modulepreload" crossorigin href="${entry}">`)
             .replace('</head>', `${head}</head>`)
             .replace(emptyRoot, `<div id="root" data-first-frame="${entry}">${markup}</div>`),
         );

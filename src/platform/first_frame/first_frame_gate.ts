@@ -107,3 +107,32 @@ export function replayTaps(win: Window, targets: EventTarget[]): void {
     t.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: win }));
   }
 }
+
+/**
+ * Starts the app once the page's own frame is on screen (its first contentful paint), so that the
+ * app's code, fetched meanwhile, runs after that frame rather than before it; at once where there
+ * is no frame to paint, or nothing is painted (a hidden page).
+ */
+export function startAfterFirstPaint(win: Window, framePainted: boolean, start: () => void): void {
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const observer = (win as { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (
+    !framePainted ||
+    win.document.visibilityState !== 'visible' ||
+    !observer?.supportedEntryTypes?.includes('paint')
+  ) {
+    go();
+    return;
+  }
+  new observer((list, seen) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    seen.disconnect();
+    go();
+  }).observe({ type: 'paint', buffered: true });
+  win.document.addEventListener('visibilitychange', go, { once: true });
+}
