@@ -16,6 +16,11 @@ describe('newBuildIsOut', () => {
   test.each([
     { name: 'the same build', html: page('/assets/index-aaa.js'), out: false },
     { name: 'another entry file', html: page('/assets/index-bbb.js'), out: true },
+    {
+      name: 'another entry file, preloaded for the head to run',
+      html: '<!doctype html><link rel="modulepreload" crossorigin href="/assets/index-bbb.js">',
+      out: true,
+    },
     { name: 'a page without the app (an error page)', html: '<html>502</html>', out: false },
     { name: 'no answer', html: undefined, out: false },
   ])('$name', async ({ html, out }) => {

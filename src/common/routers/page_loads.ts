@@ -32,7 +32,9 @@ export async function newBuildIsOut(
   } catch {
     return false;
   }
-  return /<script[^>]*type="module"/i.test(html) && !html.includes(file);
+  // The app's page names its entry module in a module script, or preloads it for its head to run.
+  const appPage = /<script[^>]*type="module"|<link[^>]*rel="modulepreload"/i.test(html);
+  return appPage && !html.includes(file);
 }
 
 export interface PageLoadDeps {
