@@ -58,19 +58,27 @@ async function buildEmptyPage(): Promise<string> {
 }
 
 /**
- * The built app with its pre-rendered first frame taken out of index.html: the root left empty, so
- * the app renders its first screen afresh (the compressed copies of that page go with it).
+ * The built app with its pre-rendered first frame taken out of index.html: the root left empty, the
+ * head's first-frame style and script gone and the entry a module script again, so the app renders
+ * its first screen afresh as it did before the pre-render (the page's compressed copies go with it).
  */
 function withoutFirstFrame(dist: string): string {
   const out = join(outDir, 'fresh-dist');
   rmSync(out, { recursive: true, force: true });
   cpSync(dist, out, { recursive: true });
   const file = join(out, 'index.html');
-  const page = readFileSync(file, 'utf8');
+  let page = readFileSync(file, 'utf8');
   const start = page.indexOf('<div id="root"');
   const end = page.lastIndexOf('</div>', page.indexOf('</body>')) + '</div>'.length;
-  if (start < 0 || end < start) throw new Error('index.html has no root element');
-  writeFileSync(file, `${page.slice(0, start)}<div id="root"></div>${page.slice(end)}`);
+  const head = page.indexOf('<style>:root{');
+  if (start < 0 || end < start || head < 0) throw new Error('index.html has no first frame');
+  page = `${page.slice(0, start)}<div id="root"></div>${page.slice(end)}`;
+  page = page.slice(0, head) + page.slice(page.indexOf('</head>'));
+  page = page.replace(
+    /<link rel="modulepreload" crossorigin href="([^"]+)">/,
+    '<script type="module" crossorigin src="$1"></script>',
+  );
+  writeFileSync(file, page);
   rmSync(`${file}.br`, { force: true });
   rmSync(`${file}.gz`, { force: true });
   return out;

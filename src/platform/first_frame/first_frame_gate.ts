@@ -108,10 +108,14 @@ export function replayTaps(win: Window, targets: EventTarget[]): void {
   }
 }
 
+/** How long the app waits at most for the page's own frame to be painted. */
+export const firstPaintWaitMs = 1000;
+
 /**
- * Starts the app once the page's own frame is on screen (its first contentful paint), so that the
- * app's code, fetched meanwhile, runs after that frame rather than before it; at once where there
- * is no frame to paint, or nothing is painted (a hidden page).
+ * Starts the app once the page's own frame is on screen (its first contentful paint, or the task
+ * after the first frame's rendering), so that the app's code, fetched meanwhile, runs after that
+ * frame rather than before it; at once where there is no frame to paint, or nothing is painted (a
+ * hidden page); in any case within a second.
  */
 export function startAfterFirstPaint(win: Window, framePainted: boolean, start: () => void): void {
   let started = false;
@@ -134,5 +138,11 @@ export function startAfterFirstPaint(win: Window, framePainted: boolean, start: 
     seen.disconnect();
     go();
   }).observe({ type: 'paint', buffered: true });
+  win.requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = go;
+    channel.port2.postMessage(null);
+  });
   win.document.addEventListener('visibilitychange', go, { once: true });
+  win.setTimeout(go, firstPaintWaitMs);
 }
