@@ -123,6 +123,40 @@ describe('the pre-rendered shell', () => {
     expect(await page.getByTestId('bump-tab-bar').getAttribute('data-current')).toBe('1');
   });
 
+  test('before the app runs, the bar is drawn at the window\'s width with its bump over "首页"', async () => {
+    const { page } = await h.newPage({ viewport: { width: 390, height: 844 }, open: false });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(h.url + '/', { waitUntil: 'commit' });
+    await page.getByTestId('bump-tab-bar').waitFor();
+    const outline = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="bump-tab-bar"]')!.getBoundingClientRect();
+        const first = document.querySelector('.bump-tab-bar-outline-first')!;
+        const rect = first.querySelector('rect')!.getBoundingClientRect();
+        const bump = first.querySelector('svg path')!.getBoundingClientRect();
+        return {
+          shown: getComputedStyle(first).display !== 'none',
+          drawn: document.querySelector('.bump-tab-bar-outline > path')!.hasAttribute('d'),
+          bar: [bar.x, bar.y, bar.width, bar.height].map(Math.round),
+          rect: [rect.x, rect.y, rect.width, rect.height].map(Math.round),
+          bump: [bump.x + bump.width / 2 - bar.x, bump.y - bar.y].map(Math.round),
+        };
+      });
+    const before = await outline();
+    expect(before).toMatchObject({ shown: true, drawn: false, rect: before.bar });
+    expect(before.bar[2]).toBe(390);
+    // Centred on the first of the two slots, its top 25 above the bar.
+    expect(before.bump).toEqual([98, -25]);
+    release();
+    expect(await firstScreenPath(page)).toBe('hydrated');
+    expect(await outline()).toMatchObject({ shown: false, drawn: true });
+  });
+
   test('a tap while the app is taking the frame over is answered too', async () => {
     const { context, page } = await h.newPage({ open: false });
     // The tap lands just after the app stopped recording taps and began to take the frame over

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bumpGuest, bumpOutlinePath, bumpPoints, type Rect } from './bump_notched_rectangle';
+import { bumpGuest, bumpOutlinePath, bumpPiecePath, bumpPoints, type Rect } from './bump_notched_rectangle';
 
 const bar: Rect = { left: 0, top: 0, width: 375, height: 50 };
 
@@ -30,6 +30,12 @@ describe('bump outline with the bar values', () => {
   test('the path: edge, curve, small clockwise arc, curve, edge, then the rest of the bar', () => {
     expect(bumpOutlinePath(bar, bumpGuest(375, cx / 375))).toBe(
       'M0 0L44 0Q59 0 71.089 -12.643A40 40 0 0 1 128.911 -12.643Q141 0 156 0L375 0L375 50L0 50Z',
+    );
+  });
+
+  test('the bump alone, moved to its centre, is the same curve, closed just below the edge', () => {
+    expect(bumpPiecePath()).toBe(
+      'M-56 1L-56 0Q-41 0 -28.911 -12.643A40 40 0 0 1 28.911 -12.643Q41 0 56 0L56 1Z',
     );
   });
 });

@@ -92,6 +92,25 @@ export function bumpOutlinePath(host: Rect, guest: Rect): string {
 /** The bump box of the bar: 80 by 80, its top 25 above the bar, centred on the bump position. */
 export const bumpBox = { width: 80, height: 80, top: -25 } as const;
 
+/**
+ * The bump alone, centred on x 0 over a top edge at y 0, closed 1 below the edge so that it overlaps
+ * the bar it stands on (no seam where the two meet). With the bar as a plain rectangle under it, it
+ * draws what `bumpOutlinePath` draws for that bump.
+ */
+export function bumpPiecePath(): string {
+  const host = { left: -1000, top: 0, width: 2000, height: 50 };
+  const guest = { left: -bumpBox.width / 2, top: bumpBox.top, width: bumpBox.width, height: bumpBox.height };
+  const { p0, p1, p2, p3, p4, p5, radius } = bumpPoints(host, guest)!;
+  const r = n(radius);
+  return (
+    `M${n(p0.x)} 1L${n(p0.x)} ${n(p0.y)}` +
+    `Q${n(p1.x)} ${n(p1.y)} ${n(p2.x)} ${n(p2.y)}` +
+    `A${r} ${r} 0 0 1 ${n(p3.x)} ${n(p3.y)}` +
+    `Q${n(p4.x)} ${n(p4.y)} ${n(p5.x)} ${n(p5.y)}` +
+    `L${n(p5.x)} 1Z`
+  );
+}
+
 export function bumpGuest(barWidth: number, fraction: number): Rect {
   return {
     left: barWidth * fraction - bumpBox.width / 2,

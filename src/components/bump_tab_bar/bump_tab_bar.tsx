@@ -3,7 +3,9 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BumpSlider, bumpCentreX, raisedTabFraction } from './bump_slider';
-import { bumpBox, bumpOutlinePath } from './bump_notched_rectangle';
+import { bumpBox, bumpOutlinePath, bumpPiecePath } from './bump_notched_rectangle';
+
+const bumpPiece = bumpPiecePath();
 import { supportedStyle, type TabItem } from './bump_tab_style';
 import { css } from '../../common/values/colors';
 import './bump_tab_bar.css';
@@ -118,6 +120,15 @@ export function BumpTabBar({
         aria-hidden="true"
       >
         <path ref={pathRef} fill={css('white')} />
+        {/* Until the outline is drawn at the bar's measured width (a frame painted before the app
+            runs), the bar and its bump from percentages of the width: hidden by the stylesheet
+            once the outline has its path. */}
+        <g className="bump-tab-bar-outline-first" fill={css('white')}>
+          <rect width="100%" height="100%" />
+          <svg x={`${bumpCentreX(100, slider.value, rtl)}%`} overflow="visible">
+            <path d={bumpPiece} />
+          </svg>
+        </g>
       </svg>
       <div className="bump-tab-bar-row">
         {items.map((_, i) =>
