@@ -1,5 +1,5 @@
 // The vocabulary page under a slow phone (CPU slowed four times): the longest main-thread task
-// while a finger scrolls the collapsing header and the unit list, and while units open and close.
+// while a finger scrolls the unit list under the textbook header, and while units open and close.
 // The reference is the same scrolling over a static copy of the same page (no script behind it),
 // measured in the same run.
 
@@ -19,10 +19,18 @@ const cpuSlowdown = 4;
 const targetMs = 50;
 const route = '/home/vocabulary';
 
-/** A finger dragging the list up by `distance` px (negative: down), in 16 ms steps, then lifting. */
-async function drag(cdp: CDPSession, page: Page, distance: number): Promise<void> {
+/**
+ * A finger dragging the list up by `distance` px (negative: down), in 16 ms steps, then lifting. It
+ * starts inside the list (`top` and `bottom` are the list's edges on screen).
+ */
+async function drag(
+  cdp: CDPSession,
+  page: Page,
+  distance: number,
+  { top, bottom }: { top: number; bottom: number },
+): Promise<void> {
   const x = 187;
-  const from = distance > 0 ? 700 : 150;
+  const from = distance > 0 ? bottom - 20 : top + 20;
   const steps = 24;
   await touch(cdp, 'touchStart', x, from);
   for (let i = 1; i <= steps; i++) {
@@ -34,13 +42,18 @@ async function drag(cdp: CDPSession, page: Page, distance: number): Promise<void
 }
 
 /**
- * Down through the header and the units, then back up to the top. A drag never starts at the top
+ * Down through the units, then back up to the top. A drag never starts at the top
  * going down, which would be a pull to refresh.
  */
 async function scrollAround(cdp: CDPSession, page: Page, scroller: string): Promise<void> {
   const scrollTop = () => page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller);
-  for (let i = 0; i < 4; i++) await drag(cdp, page, 450);
-  for (let i = 0; i < 8 && (await scrollTop()) > 0; i++) await drag(cdp, page, -450);
+  const box = await page.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return { top: r.top, bottom: Math.min(r.bottom, window.innerHeight) };
+  }, scroller);
+  const step = Math.min(450, box.bottom - box.top - 40);
+  for (let i = 0; i < 4; i++) await drag(cdp, page, step, box);
+  for (let i = 0; i < 12 && (await scrollTop()) > 0; i++) await drag(cdp, page, -step, box);
 }
 
 function rows(label: string, r: { longest: number; over: number; tasks: number }, ref?: number): BenchRow[] {
@@ -86,8 +99,11 @@ export const bench: BenchModule = {
 
       const scroller = `[data-route="${route}"] .qz-refresh-scroll`;
       const scrolled = await longestTask(cdp, () => scrollAround(cdp, page, scroller));
-      const top = await view.locator('.vocab-bar').getAttribute('data-collapsed');
-      if (top !== 'false') throw new Error('the header did not come back');
+      // The list is back at its top, under the textbook header that stays in place.
+      const back = await view.locator('.qz-refresh-scroll').evaluate((el) => el.scrollTop);
+      if (back !== 0 || !(await view.getByTestId('vocab-header').isVisible())) {
+        throw new Error('the list did not come back to its top under the header');
+      }
 
       // Units 6 to 10 open (their words load) and close again, one tap every 650 ms.
       const toggled = await longestTask(cdp, async () => {
@@ -113,7 +129,7 @@ export const bench: BenchModule = {
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-      out.push(...rows('header and units, scrolled', scrolled, reference.longest));
+      out.push(...rows('unit list under the header, scrolled', scrolled, reference.longest));
       out.push(...rows('units opened and closed', toggled, reference.longest));
       out.push(...rows('static copy, scrolled (reference)', reference));
       return out;

@@ -156,9 +156,10 @@ export function apiCall(page: Page, wrapper: string, form?: Record<string, unkno
           string,
           Record<string, (...a: unknown[]) => void>
         >;
-        const cb = (flag: number, payload: unknown) => resolve({ flag, payload });
-        if (f === null) apis[api][fn](cb);
-        else apis[api][fn](f, cb);
+        // The answer is passed straight on: a named function here would not survive a runner that
+        // keeps function names (the benchmark's), as the page knows none of its helpers.
+        if (f === null) apis[api][fn]((flag: number, payload: unknown) => resolve({ flag, payload }));
+        else apis[api][fn](f, (flag: number, payload: unknown) => resolve({ flag, payload }));
       }),
     [wrapper, form ?? null] as const,
   );
