@@ -191,9 +191,21 @@ export function firstFrameInIndex(): Plugin {
         if (!page.includes(emptyRoot) || !page.includes('</head>') || !page.includes(entryScript)) {
           throw new Error('first frame: index.html has no empty root element or no entry script');
         }
+        // The entry's stylesheet goes into the page itself: the frame paints without waiting for
+        // another request. Its addresses are absolute, so they read the same from the page.
+        const entryCss = [
+          ...page.matchAll(/<link rel="stylesheet" crossorigin href="(\/assets\/[^"]+\.css)">/g),
+        ];
+        if (entryCss.length !== 1) throw new Error('first frame: index.html has not one entry stylesheet');
+        const [cssLink, cssHref] = entryCss[0];
+        const css = readFileSync(join(outDir, cssHref), 'utf8');
+        if (/url\((?!["']?(\/|data:))/.test(css)) {
+          throw new Error('first frame: the entry stylesheet has a relative address');
+        }
         writeFileSync(
           file,
           page
+            .replace(cssLink, () => `<style data-href="${cssHref}">${css}</style>`)
             .replace(entryScript, `<link rel="modulepreload" crossorigin href="${entry}">`)
             .replace('</head>', `${head}</head>`)
             .replace(emptyRoot, `<div id="root" data-first-frame="${entry}">${markup}</div>`),

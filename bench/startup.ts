@@ -59,8 +59,9 @@ async function buildEmptyPage(): Promise<string> {
 
 /**
  * The built app with its pre-rendered first frame taken out of index.html: the root left empty, the
- * head's first-frame style and script gone and the entry a module script again, so the app renders
- * its first screen afresh as it did before the pre-render (the page's compressed copies go with it).
+ * head's first-frame style and script gone, the entry a module script and its stylesheet a file
+ * again, so the app renders its first screen afresh as it did before the pre-render (the page's
+ * compressed copies go with it).
  */
 function withoutFirstFrame(dist: string): string {
   const out = join(outDir, 'fresh-dist');
@@ -77,6 +78,10 @@ function withoutFirstFrame(dist: string): string {
   page = page.replace(
     /<link rel="modulepreload" crossorigin href="([^"]+)">/,
     '<script type="module" crossorigin src="$1"></script>',
+  );
+  page = page.replace(
+    /<style data-href="([^"]+)">[\s\S]*?<\/style>/,
+    '<link rel="stylesheet" crossorigin href="$1">',
   );
   writeFileSync(file, page);
   rmSync(`${file}.br`, { force: true });
@@ -190,9 +195,10 @@ export const bench: BenchModule = {
       const loaded: Promise<{ name: string; body: Buffer; startedAt: number }>[] = [];
       page.on('response', (res) => {
         const type = res.request().resourceType();
-        if (type !== 'script' && type !== 'stylesheet') return;
+        // The page itself too: it carries the entry's stylesheet and the first frame.
+        if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
         const startedAt = res.request().timing().startTime;
-        const name = new URL(res.url()).pathname.replace(/^.*\//, '');
+        const name = new URL(res.url()).pathname.replace(/^.*\//, '') || 'index.html';
         loaded.push(res.body().then((body) => ({ name, body, startedAt })));
       });
       await page.goto(app.url + '/');
@@ -260,11 +266,11 @@ export const bench: BenchModule = {
 
       const rows: BenchRow[] = [
         {
-          measure: 'first screen JS + CSS (gzip)',
+          measure: 'first screen page, JS and CSS (gzip)',
           value: `${(gz / 1024).toFixed(1)} KB`,
           target: '<= 150 KB',
         },
-        { measure: 'first screen JS + CSS (raw)', value: `${(rawBytes / 1024).toFixed(1)} KB` },
+        { measure: 'first screen page, JS and CSS (raw)', value: `${(rawBytes / 1024).toFixed(1)} KB` },
         { measure: `first screen files: ${files.length}; largest (KB gzip): ${largest}`, value: '' },
       ];
       const targets: Record<number, string> = { 1: '<= 1.0', 4: '<= 1.2' };
