@@ -64,6 +64,18 @@ function barPaints(page: Page): Promise<{ startTime: number; connected: boolean 
   );
 }
 
+/** Opens the app with its code held back (the page's own frame only); the result lets it through. */
+async function openWithAppCodeHeld(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(h.url + '/', { waitUntil: 'commit' });
+  return release;
+}
+
 describe('the pre-rendered shell', () => {
   test.each([
     [320, 568],
@@ -106,13 +118,7 @@ describe('the pre-rendered shell', () => {
   test('a tap on "我的" before the app has taken the frame over ends on the profile tab', async () => {
     const { page } = await h.newPage({ open: false });
     // The app's code is held back until the tap has been made on the page's own frame.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(h.url + '/', { waitUntil: 'commit' });
+    const release = await openWithAppCodeHeld(page);
     await page.getByTestId('bump-tab-bar').getByText('我的', { exact: true }).click();
     expect(await page.evaluate(() => window.__jyn)).toBeUndefined();
     release();
@@ -125,13 +131,7 @@ describe('the pre-rendered shell', () => {
 
   test('before the app runs, the bar is drawn at the window\'s width with its bump over "首页"', async () => {
     const { page } = await h.newPage({ viewport: { width: 390, height: 844 }, open: false });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(h.url + '/', { waitUntil: 'commit' });
+    const release = await openWithAppCodeHeld(page);
     await page.getByTestId('bump-tab-bar').waitFor();
     const outline = () =>
       page.evaluate(() => {
