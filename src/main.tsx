@@ -8,6 +8,7 @@ import { attachBrowserHistory } from './platform/navigator/browser_history';
 import {
   firstFrameMarker,
   firstScreenInteractive,
+  nextTask,
   replayTaps,
   takeEarlyTaps,
 } from './platform/first_frame/first_frame_gate';
@@ -27,16 +28,6 @@ import {
   setStartRoutes,
 } from './first_frame_start';
 import './styles/app.css';
-
-/** Runs `task` in a task of its own (a message to itself: no timer, which a test's clock may hold). */
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    task();
-  };
-  channel.port2.postMessage(null);
-}
 
 /**
  * Takes over the page's pre-rendered first frame where it is the frame this start draws (taps made

@@ -108,6 +108,16 @@ export function replayTaps(win: Window, targets: EventTarget[]): void {
   }
 }
 
+/** Runs `task` in a task of its own (a message to itself: no timer, which a test's clock may hold). */
+export function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** How long the app waits at most for the page's own frame to be painted. */
 export const firstPaintWaitMs = 1000;
 
@@ -138,11 +148,7 @@ export function startAfterFirstPaint(win: Window, framePainted: boolean, start: 
     seen.disconnect();
     go();
   }).observe({ type: 'paint', buffered: true });
-  win.requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = go;
-    channel.port2.postMessage(null);
-  });
+  win.requestAnimationFrame(() => nextTask(go));
   win.document.addEventListener('visibilitychange', go, { once: true });
   win.setTimeout(go, firstPaintWaitMs);
 }

@@ -63,10 +63,10 @@ export class MemoryPrefs implements Prefs {
   }
 }
 
-/** Preferences on localStorage, each key under a prefix. */
 /** The prefix of the app's keys in local storage. */
 export const localPrefsPrefix = 'jyn.pref.';
 
+/** Preferences on localStorage, each key under a prefix. */
 export class LocalStoragePrefs extends MemoryPrefs {
   constructor(
     private readonly storage: Storage,
